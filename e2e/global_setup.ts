@@ -1,0 +1,47 @@
+import { execFileSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { build, preview } from "vite";
+import type { TestProject } from "vitest/node";
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    baseUrl: string;
+    chromiumPath: string;
+  }
+}
+
+function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (existsSync(configured)) return configured;
+    throw new Error(`CHROMIUM_PATH is set to ${configured}, which does not exist.`);
+  }
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim();
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error(
+    "The browser tests need Chromium and found none on PATH. " +
+      "Install it with `sudo apt-get install -y chromium` or set CHROMIUM_PATH to a Chromium binary.",
+  );
+}
+
+/** Builds the app once and serves the production build on loopback for every browser test. */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const chromiumPath = findChromium();
+  await build({ logLevel: "warn" });
+  const server = await preview({
+    logLevel: "warn",
+    preview: { host: "127.0.0.1", port: 0, strictPort: false },
+  });
+  const address = server.httpServer.address();
+  if (address === null || typeof address === "string") throw new Error("The preview server has no port.");
+  project.provide("baseUrl", `http://127.0.0.1:${address.port}/`);
+  project.provide("chromiumPath", chromiumPath);
+  return async () => {
+    await server.close();
+  };
+}

@@ -1,0 +1,62 @@
+import type { Argb } from "./color";
+import type { UiContext } from "./ui_context";
+
+export interface DialogTextStyle {
+  color: Argb;
+  fontSize?: number;
+  fontWeight?: number;
+}
+
+export interface AlertDialogButton {
+  label: string;
+  labelStyle: DialogTextStyle;
+  width: number;
+  height: number;
+  fillColor: Argb;
+  cornerRadius: number;
+  onPress: () => void;
+}
+
+export interface AlertDialogSizeLimits {
+  minWidth: number;
+  maxWidth: number;
+  minHeight: number;
+  maxHeight: number;
+}
+
+export interface AlertDialogStyle {
+  /** "grow" scales from the centre; "slideUp" comes in from just below the screen. */
+  entryAnimation: "grow" | "slideUp";
+  transitionMs: number;
+  cornerRadius: number;
+  borderColor: Argb;
+  borderWidth: number;
+  showCloseButton: boolean;
+  closeOnOverlayTap: boolean;
+  backgroundColor: Argb;
+  overlayColor: Argb;
+  titleStyle: DialogTextStyle;
+  descriptionStyle: DialogTextStyle;
+  buttonAreaPadding: number;
+  /** Absent: the dialog takes the size of its content. */
+  sizeLimits?: AlertDialogSizeLimits;
+}
+
+export interface AlertDialogImage {
+  src: string;
+  height: number;
+}
+
+export interface AlertDialogRequest {
+  title: string;
+  description: string;
+  image?: AlertDialogImage;
+  buttons: AlertDialogButton[];
+  style: AlertDialogStyle;
+  onClose: () => void;
+}
+
+/** Shows a modal alert dialog as a page on the context's page stack; settles when it is popped. */
+export function showAlertDialog(context: UiContext, request: AlertDialogRequest): Promise<unknown> {
+  return context.navigator.push({ kind: "alert", request });
+}

@@ -1,0 +1,29 @@
+import type { Page, PageNavigator, ScreenSize, UiContext } from "../ui_context";
+
+/** A navigator that records what was pushed and popped, for tests of code that shows pages. */
+export class RecordingNavigator implements PageNavigator {
+  readonly pages: Page[] = [];
+  readonly pops: unknown[] = [];
+  private readonly settlers: Array<(result: unknown) => void> = [];
+
+  push(page: Page): Promise<unknown> {
+    this.pages.push(page);
+    return new Promise((resolve) => this.settlers.push(resolve));
+  }
+
+  pop(result?: unknown): void {
+    this.pops.push(result);
+    this.pages.pop();
+    this.settlers.pop()?.(result);
+  }
+
+  alerts() {
+    return this.pages.flatMap((page) => (page.kind === "alert" ? [page.request] : []));
+  }
+}
+
+export function fakeUiContext(size: ScreenSize = { width: 844, height: 390 }): UiContext & {
+  navigator: RecordingNavigator;
+} {
+  return { navigator: new RecordingNavigator(), screenSize: () => size };
+}
