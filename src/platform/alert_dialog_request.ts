@@ -1,5 +1,5 @@
 import type { Argb } from "./color";
-import type { UiContext } from "./ui_context";
+import type { Page, UiContext } from "./ui_context";
 
 export interface DialogTextStyle {
   color: Argb;
@@ -56,7 +56,15 @@ export interface AlertDialogRequest {
   onClose: () => void;
 }
 
-/** Shows a modal alert dialog as a page on the context's page stack; settles when it is popped. */
-export function showAlertDialog(context: UiContext, request: AlertDialogRequest): Promise<unknown> {
-  return context.navigator.push({ kind: "alert", request });
+export interface ShownAlertDialog {
+  /** The page on the stack, for telling whether the dialog is still the top page. */
+  page: Page;
+  /** Settles with the value the dialog is popped with. */
+  closed: Promise<unknown>;
+}
+
+/** Shows a modal alert dialog as a page on the context's page stack. */
+export function showAlertDialog(context: UiContext, request: AlertDialogRequest): ShownAlertDialog {
+  const page: Page = { kind: "alert", request };
+  return { page, closed: context.navigator.push(page) };
 }

@@ -14,6 +14,8 @@ export interface PageNavigator {
   push(page: Page): Promise<unknown>;
   /** Removes the top page, handing `result` to whoever pushed it. */
   pop(result?: unknown): void;
+  /** Whether `page` (by identity) is the page on top of the stack. */
+  isOnTop(page: Page): boolean;
 }
 
 /** What a view learns from where it sits: the page stack it is on and the screen's size, read at each use. */

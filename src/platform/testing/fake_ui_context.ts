@@ -17,6 +17,10 @@ export class RecordingNavigator implements PageNavigator {
     this.settlers.pop()?.(result);
   }
 
+  isOnTop(page: Page): boolean {
+    return this.pages.at(-1) === page;
+  }
+
   alerts() {
     return this.pages.flatMap((page) => (page.kind === "alert" ? [page.request] : []));
   }
