@@ -1,0 +1,302 @@
+import type { AlertDialogStyle } from "./platform/alert_dialog_request";
+import { showAlertDialog } from "./platform/alert_dialog_request";
+import { type Argb, TRANSPARENT } from "./platform/color";
+import { delay } from "./platform/delay";
+import { createLogger } from "./platform/logger";
+import type { UiContext } from "./platform/ui_context";
+import { BotPlayer, Player, Player1, Player2 } from "./player";
+
+const logger = createLogger("vorrel_brain");
+
+export const RESET_PAUSE_MS = 50;
+export const NOTICE_DISPLAY_MS = 1000;
+
+/** What the engine needs of a column view: to press it for the bot, and to redraw it for a new game. */
+export interface GridColumnControl {
+  clickButton(): Promise<void>;
+  refreshState(): void;
+}
+
+/** A cell holds the player whose coin lies there, or null when empty. */
+export type CellGrid = (Player | null)[][];
+/** The board as the bot sees it: each cell holds the occupant's name, or null when empty. */
+export type NameGrid = (string | null)[][];
+
+/** The style of every game-over notice. */
+export const NOTICE_STYLE: AlertDialogStyle = {
+  entryAnimation: "grow",
+  transitionMs: 100,
+  cornerRadius: 20,
+  borderColor: 0xffffffff,
+  borderWidth: 1,
+  showCloseButton: false,
+  closeOnOverlayTap: false,
+  backgroundColor: 0xff448aff,
+  overlayColor: 0xdd000000,
+  titleStyle: { color: 0xffffeb3b },
+  descriptionStyle: { color: 0xffffffff, fontWeight: 700 },
+  buttonAreaPadding: 20,
+};
+
+function gridText(grid: readonly (readonly unknown[])[]): string {
+  return JSON.stringify(
+    grid.map((column) => column.map((cell) => (cell instanceof Player ? cell.name : cell))),
+  );
+}
+
+/**
+ * The game in progress. All state is class-level: one engine is made per game screen, and every instance
+ * sees the same board, players and turn.
+ */
+export class VorrelEngine {
+  static _columnCount = 7;
+  static _rowCount = 6;
+  // The grid is column-major: _gridCellsState[column][row], row 0 at the bottom.
+  static _gridCellsState: CellGrid = [];
+  static _gridCellsLabel: string[][] = [];
+  static _gridColumns: (GridColumnControl | undefined)[] = [];
+  static _gameContext: UiContext | undefined;
+  static _player1: Player;
+  static _player2: Player;
+  static _currentPlayer: Player;
+  static _isGameOver = false;
+  private static _sentinel: Player | undefined;
+  // Counts games: a reset, a new engine or leaving the game screen starts another, so a step begun in an
+  // earlier game (a drop, a bot search, a reset's pause) can tell it is stale and act on nothing.
+  private static _gameNumber = 0;
+  private static _resetPending = false;
+
+  static get _outOfBoundsPlayer(): Player {
+    VorrelEngine._sentinel ??= new Player();
+    return VorrelEngine._sentinel;
+  }
+
+  constructor() {
+    logger.info("Called VorrelEngine");
+    VorrelEngine._beginNextGame();
+    VorrelEngine._isGameOver = false;
+    VorrelEngine._gridCellsLabel = [];
+    VorrelEngine._gridCellsState = [];
+    VorrelEngine._gridColumns = [];
+    VorrelEngine._player1.addOppenent(VorrelEngine._player2);
+    VorrelEngine._player2.addOppenent(VorrelEngine._player1);
+    VorrelEngine._currentPlayer.toggleTurn();
+    for (let c = 0; c < VorrelEngine._columnCount; c++) {
+      VorrelEngine._gridColumns.push(undefined);
+      const labelColumn: string[] = [];
+      const cellColumn: (Player | null)[] = [];
+      VorrelEngine._gridCellsLabel.push(labelColumn);
+      VorrelEngine._gridCellsState.push(cellColumn);
+      for (let r = 0; r < VorrelEngine._rowCount; r++) {
+        labelColumn.push(`${c},${r}`);
+        cellColumn.push(null);
+      }
+    }
+    logger.debug(() => JSON.stringify(VorrelEngine._gridCellsLabel));
+    logger.debug(() => gridText(VorrelEngine._gridCellsState));
+  }
+
+  /** The number of the game in progress; compare with `isCurrentGame` to tell a leftover step. */
+  static currentGame(): number {
+    return VorrelEngine._gameNumber;
+  }
+
+  static isCurrentGame(game: number): boolean {
+    return game === VorrelEngine._gameNumber;
+  }
+
+  /** Ends the game in progress for every step still pending, when its game screen leaves. */
+  static endGame(): void {
+    VorrelEngine._beginNextGame();
+  }
+
+  /** True during a reset's pause: the new board is drawn but its first player has not been given the move. */
+  static isResetPending(): boolean {
+    return VorrelEngine._resetPending;
+  }
+
+  private static _beginNextGame(): number {
+    VorrelEngine._resetPending = false;
+    VorrelEngine._gameNumber++;
+    return VorrelEngine._gameNumber;
+  }
+
+  insertCoin(column: number): number | undefined {
+    if (VorrelEngine._isGameOver) return undefined;
+    const cells = VorrelEngine._gridCellsState[column];
+    if (!cells) return undefined;
+    const row = cells.indexOf(null);
+    if (row < 0) return undefined;
+    cells[row] = VorrelEngine._currentPlayer;
+    if (this.isGameOver(column, row)) {
+      VorrelEngine._isGameOver = true;
+    } else {
+      VorrelEngine.changeCurrentPlayer();
+    }
+    return row;
+  }
+
+  isGameOver(column: number, row: number): boolean {
+    return this.checkIfWon(column, row) || this.checkIfDraw();
+  }
+
+  getCellState(column: number, row: number): Player | null {
+    if (column < 0 || column >= VorrelEngine._columnCount || row < 0 || row >= VorrelEngine._rowCount) {
+      return VorrelEngine._outOfBoundsPlayer;
+    }
+    return VorrelEngine._gridCellsState[column]?.[row] ?? null;
+  }
+
+  checkIfWon(column: number, row: number): boolean {
+    const vertical: (Player | null)[] = [];
+    const horizontal: (Player | null)[] = [];
+    const risingDiagonal: (Player | null)[] = [];
+    const fallingDiagonal: (Player | null)[] = [];
+    const sentinel = VorrelEngine._outOfBoundsPlayer;
+    const collect = (line: (Player | null)[], cell: Player | null) => {
+      if (cell !== sentinel) line.push(cell);
+    };
+    for (let i = -3; i <= 3; i++) {
+      collect(vertical, this.getCellState(column, row + i));
+      collect(horizontal, this.getCellState(column + i, row));
+      collect(risingDiagonal, this.getCellState(column + i, row + i));
+      collect(fallingDiagonal, this.getCellState(column + i, row - i));
+    }
+    const won = [vertical, horizontal, risingDiagonal, fallingDiagonal].some((line) =>
+      this.checkIfWinningPattern(line),
+    );
+    if (!won) return false;
+    const mover = VorrelEngine._currentPlayer;
+    const name = mover.name;
+    mover.setWin();
+    this.raiseAlert("Game over", `${name} has won the game`);
+    return true;
+  }
+
+  checkIfWinningPattern(line: readonly (Player | null)[]): boolean {
+    if (line.length < 4) return false;
+    logger.debug(() => `Pattern >>> :${JSON.stringify(line.map((cell) => cell?.name ?? null))}`);
+    const mover = VorrelEngine._currentPlayer;
+    for (let start = 0; start <= line.length - 4; start++) {
+      if (
+        line[start] === mover &&
+        line[start + 1] === mover &&
+        line[start + 2] === mover &&
+        line[start + 3] === mover
+      ) {
+        return true;
+      }
+    }
+    return false;
+  }
+
+  checkIfDraw(): boolean {
+    const topRow = VorrelEngine._rowCount - 1;
+    const full = VorrelEngine._gridCellsState.every((cells) => cells[topRow] != null);
+    if (!full) {
+      logger.debug("Continue playing");
+      return false;
+    }
+    VorrelEngine._player1.setDraw();
+    VorrelEngine._player2.setDraw();
+    logger.info("This game is a draw");
+    this.raiseAlert("Draw!!!", "You both are awsome. This game is a tie");
+    return true;
+  }
+
+  getColor(column: number, row: number): Argb {
+    return VorrelEngine._gridCellsState[column]?.[row]?.color ?? TRANSPARENT;
+  }
+
+  addGameContext(context: UiContext): void {
+    VorrelEngine._gameContext = context;
+  }
+
+  addGridColumn(column: number, state: GridColumnControl): void {
+    VorrelEngine._gridColumns[column] = state;
+  }
+
+  /** Shows the game-over notice, which closes itself after a second. */
+  raiseAlert(title: string, description: string): void {
+    const context = VorrelEngine._gameContext;
+    if (!context) {
+      logger.warning(`No screen to show "${title}" on`);
+      return;
+    }
+    // The timer is started before the notice opens so that it stays about a second, its entry included.
+    let shown: ReturnType<typeof showAlertDialog> | undefined;
+    setTimeout(() => {
+      // Only the notice itself is closed: if it has already gone, the page now on top is not ours to pop.
+      if (shown && context.navigator.isOnTop(shown.page)) context.navigator.pop(true);
+    }, NOTICE_DISPLAY_MS);
+    shown = showAlertDialog(context, {
+      title,
+      description,
+      buttons: [],
+      style: NOTICE_STYLE,
+      onClose: () => {},
+    });
+  }
+
+  static changeCurrentPlayer(): void {
+    VorrelEngine._currentPlayer.toggleTurn();
+    const next = VorrelEngine._currentPlayer.opponent;
+    if (next) VorrelEngine._currentPlayer = next;
+    VorrelEngine._currentPlayer.toggleTurn();
+  }
+
+  static async currentPlayerPlay(): Promise<void> {
+    if (!VorrelEngine._isGameOver) VorrelEngine._currentPlayer.play();
+  }
+
+  static isCurrrentPlayerBot(): boolean {
+    return VorrelEngine._currentPlayer.areYouBot();
+  }
+
+  /** Presses a column for the bot, through the same drop as a tap but without the tap's guard. */
+  static simulateClick(column: number): void {
+    logger.debug(() => `simulating clicking column ${column}`);
+    void VorrelEngine._gridColumns[column]?.clickButton();
+  }
+
+  static getConvertedCellList(): NameGrid {
+    return VorrelEngine._gridCellsState.map((cells) =>
+      cells.map((cell) => (cell ? (cell.getName() ?? null) : null)),
+    );
+  }
+
+  static setGameMode(againstBot: boolean): void {
+    logger.info(`Setting game mode botplay:${againstBot}`);
+    const player1 = new Player1();
+    player1.color = 0xfff44336;
+    player1.name = "Player 1";
+    VorrelEngine._player1 = player1;
+    const player2 = againstBot ? new BotPlayer() : new Player2();
+    player2.color = 0xffffeb3b;
+    player2.name = againstBot ? "Bot" : "Player 2";
+    VorrelEngine._player2 = player2;
+    VorrelEngine._currentPlayer = player1;
+  }
+
+  /** Starts a new game on the same screen: the board clears at once, the cards and the first move follow. */
+  static async reset(): Promise<void> {
+    logger.warning("Resetting the game");
+    const game = VorrelEngine._beginNextGame();
+    VorrelEngine._resetPending = true;
+    VorrelEngine._isGameOver = false;
+    if (VorrelEngine._gridCellsState.length > 0) {
+      for (const cells of VorrelEngine._gridCellsState) cells.fill(null);
+      logger.debug(() => gridText(VorrelEngine._gridCellsState));
+      logger.debug(() => `${VorrelEngine._gridColumns.length} registered columns`);
+      for (const column of VorrelEngine._gridColumns) column?.refreshState();
+    }
+    await delay(RESET_PAUSE_MS);
+    // A later reset, a new engine or leaving the screen supersedes this one: its second half is theirs.
+    if (!VorrelEngine.isCurrentGame(game)) return;
+    VorrelEngine._resetPending = false;
+    VorrelEngine._player1.reset();
+    VorrelEngine._player2.reset();
+    VorrelEngine._currentPlayer.toggleTurn();
+    VorrelEngine._currentPlayer.play();
+  }
+}
