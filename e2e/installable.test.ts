@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { appUrl, openPhone, type Phone } from "./phone";
+
+interface ManifestIcon {
+  src: string;
+  sizes: string;
+  purpose?: string;
+}
+
+interface WebManifest {
+  display: string;
+  orientation: string;
+  icons: ManifestIcon[];
+}
+
+let phone: Phone;
+beforeAll(async () => {
+  phone = await openPhone();
+});
+afterAll(async () => {
+  await phone.close();
+});
+
+async function waitForServiceWorkerControl(): Promise<void> {
+  await phone.page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The worker claims open pages when it activates; until then the page is not served from the cache.
+  await phone.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+describe("installable app", () => {
+  test("the page links a manifest for a full-screen landscape app with 192 and 512 icons", async () => {
+    await phone.page.goto(appUrl());
+    const href = await phone.page.locator('link[rel="manifest"]').getAttribute("href");
+    expect(href).not.toBeNull();
+    const response = await phone.page.request.get(new URL(href ?? "", appUrl()).href);
+    expect(response.ok()).toBe(true);
+    const manifest = (await response.json()) as WebManifest;
+    expect(manifest).toMatchObject({ display: "fullscreen", orientation: "landscape" });
+    const sizes = manifest.icons.map((icon) => icon.sizes);
+    expect(sizes).toEqual(expect.arrayContaining(["192x192", "512x512"]));
+    expect(manifest.icons.some((icon) => icon.purpose === "maskable")).toBe(true);
+    for (const icon of manifest.icons) {
+      const iconResponse = await phone.page.request.get(new URL(icon.src, appUrl()).href);
+      expect(iconResponse.headers()["content-type"], icon.src).toBe("image/png");
+    }
+  });
+
+  test("the service worker takes control, and the app and its pictures then load offline", async () => {
+    await phone.page.goto(appUrl());
+    await waitForServiceWorkerControl();
+    await phone.context.setOffline(true);
+    try {
+      await phone.page.reload();
+      expect(await phone.page.title()).toBe("Vorrel");
+      const statuses = await phone.page.evaluate(async () => {
+        const answers = await Promise.all(["images/board.png", "images/guide.gif"].map((url) => fetch(url)));
+        return answers.map((answer) => answer.status);
+      });
+      expect(statuses).toEqual([200, 200]);
+    } finally {
+      await phone.context.setOffline(false);
+    }
+    expect(phone.pageErrors).toEqual([]);
+  });
+});
+
+describe("board face", () => {
+  test("board.png is square, transparent in the centre and opaque in the corners and along the edges", async () => {
+    await phone.page.goto(appUrl());
+    const face = await phone.page.evaluate(async () => {
+      const bitmap = await createImageBitmap(await (await fetch("images/board.png")).blob());
+      const { width, height } = bitmap;
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext("2d");
+      if (context === null) throw new Error("no 2d context");
+      context.drawImage(bitmap, 0, 0);
+      const alpha = (x: number, y: number) => context.getImageData(x, y, 1, 1).data[3];
+      const last = width - 1;
+      const middle = Math.floor(width / 2);
+      return {
+        width,
+        height,
+        centre: alpha(middle, middle),
+        corners: [alpha(0, 0), alpha(last, 0), alpha(0, last), alpha(last, last)],
+        edgeMiddles: [alpha(middle, 0), alpha(0, middle), alpha(last, middle), alpha(middle, last)],
+      };
+    });
+    expect(face.width).toBe(face.height);
+    expect(face.centre).toBe(0);
+    expect(face.corners).toEqual([255, 255, 255, 255]);
+    // Cells are tiled edge to edge, so the hole must not reach the sides.
+    expect(face.edgeMiddles).toEqual([255, 255, 255, 255]);
+  });
+});
