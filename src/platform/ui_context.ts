@@ -5,9 +5,17 @@ export interface ScreenSize {
   height: number;
 }
 
-/** What the navigator can hold: a screen drawn by the UI, or an alert dialog described as data. */
+/**
+ * What the navigator can hold: a screen drawn by the UI, an alert dialog described as data, or the open side
+ * drawer of a page frame (drawn by the frame itself; on the stack so that a pop or the back action closes it).
+ */
 export type Page =
-  { kind: "screen"; name: string; render: () => unknown } | { kind: "alert"; request: AlertDialogRequest };
+  | { kind: "screen"; name: string; render: () => unknown }
+  | { kind: "alert"; request: AlertDialogRequest }
+  | { kind: "drawer" };
+
+export type ScreenPage = Extract<Page, { kind: "screen" }>;
+export type AlertPage = Extract<Page, { kind: "alert" }>;
 
 export interface PageNavigator {
   /** Puts a page on top of the stack; settles with the value it is popped with. */

@@ -1,0 +1,178 @@
+import { type CSSProperties, useEffect, useId, useLayoutEffect, useRef } from "react";
+import type { AlertDialogButton, AlertDialogSizeLimits, DialogTextStyle } from "./alert_dialog_request";
+import { argbCss } from "./color";
+import type { AlertPage, PageNavigator } from "./ui_context";
+import "./alert_dialog.css";
+
+/** The dialog's own title text, which the title and the description build on. */
+export const DEFAULT_TITLE_FONT_SIZE = 20;
+export const DEFAULT_TITLE_FONT_WEIGHT = 600;
+
+export interface AlertDialogProps {
+  page: AlertPage;
+  navigator: PageNavigator;
+  /** Popped: playing the exit, no longer answering input. */
+  leaving: boolean;
+}
+
+type StyleWithVariables = CSSProperties & Record<`--${string}`, string>;
+
+function textStyle(style: DialogTextStyle): CSSProperties {
+  return {
+    color: argbCss(style.color),
+    fontSize: style.fontSize ?? DEFAULT_TITLE_FONT_SIZE,
+    fontWeight: style.fontWeight ?? DEFAULT_TITLE_FONT_WEIGHT,
+  };
+}
+
+function sizeStyle(limits: AlertDialogSizeLimits | undefined): CSSProperties {
+  if (limits === undefined) return {};
+  const bounded = (value: number) => (Number.isFinite(value) ? value : undefined);
+  return {
+    minWidth: limits.minWidth,
+    maxWidth: bounded(limits.maxWidth),
+    minHeight: limits.minHeight,
+    maxHeight: bounded(limits.maxHeight),
+  };
+}
+
+function buttonStyle(button: AlertDialogButton): CSSProperties {
+  const { labelStyle } = button;
+  return {
+    color: argbCss(labelStyle.color),
+    fontSize: labelStyle.fontSize,
+    fontWeight: labelStyle.fontWeight,
+    width: button.width,
+    height: button.height,
+    backgroundColor: argbCss(button.fillColor),
+    borderRadius: button.cornerRadius,
+  };
+}
+
+function CloseImage() {
+  return (
+    <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true" focusable="false">
+      <path d="M4 4 16 16M16 4 4 16" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+/** An alert page of the navigator, drawn on a native modal `<dialog>`. */
+export function AlertDialog({ page, navigator, leaving }: AlertDialogProps) {
+  const { request } = page;
+  const { style } = request;
+  const dialogRef = useRef<HTMLDialogElement>(null);
+  const titleId = useId();
+  const descriptionId = useId();
+  // Without buttons or a close button the user cannot dismiss it: the game-over notice.
+  const isNotice = !style.showCloseButton && request.buttons.length === 0;
+
+  useLayoutEffect(() => {
+    const dialog = dialogRef.current;
+    dialog?.showModal();
+    return () => dialog?.close();
+  }, []);
+
+  // Escape would close a modal dialog by itself. Stopping it at the key press keeps `cancel` for the system
+  // back action (Android's back closes a modal dialog that way instead of going back in history).
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || !navigator.isOnTop(page)) return;
+      event.preventDefault();
+      if (!isNotice) navigator.pop();
+    };
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
+  }, [navigator, page, isNotice]);
+
+  const popIfOnTop = (): boolean => {
+    if (!navigator.isOnTop(page)) return false;
+    navigator.pop();
+    return true;
+  };
+
+  const dialogStyle: StyleWithVariables = {
+    "--vorrel-alert-ms": `${style.transitionMs}ms`,
+    "--vorrel-alert-overlay": argbCss(style.overlayColor),
+    borderRadius: style.cornerRadius,
+    border: `${style.borderWidth}px solid ${argbCss(style.borderColor)}`,
+    backgroundColor: argbCss(style.backgroundColor),
+  };
+  const classes = [
+    "vorrel-alert",
+    `vorrel-alert--${style.entryAnimation}`,
+    leaving && "vorrel-alert--leaving",
+  ];
+
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: only taps on the backdrop land on the dialog itself; Escape is handled above
+    <dialog
+      ref={dialogRef}
+      className={classes.filter(Boolean).join(" ")}
+      role={isNotice ? "alertdialog" : "dialog"}
+      aria-labelledby={titleId}
+      aria-describedby={descriptionId}
+      inert={leaving}
+      style={dialogStyle}
+      onCancel={(event) => {
+        event.preventDefault();
+        popIfOnTop();
+      }}
+      onClick={(event) => {
+        if (event.target === event.currentTarget && style.closeOnOverlayTap) popIfOnTop();
+      }}
+    >
+      <div className="vorrel-alert__body" style={sizeStyle(style.sizeLimits)}>
+        {style.showCloseButton ? (
+          <div className="vorrel-alert__close-row">
+            <button
+              type="button"
+              className="vorrel-alert__close"
+              aria-label="Close"
+              onClick={() => {
+                if (popIfOnTop()) request.onClose();
+              }}
+            >
+              <CloseImage />
+            </button>
+          </div>
+        ) : null}
+        <div
+          className={`vorrel-alert__content${style.showCloseButton ? "" : " vorrel-alert__content--inset-top"}`}
+        >
+          {request.image ? (
+            <img
+              className="vorrel-alert__image"
+              src={request.image.src}
+              alt=""
+              style={{ height: request.image.height }}
+            />
+          ) : null}
+          <h2 id={titleId} className="vorrel-alert__title" style={textStyle(style.titleStyle)}>
+            {request.title}
+          </h2>
+          <p
+            id={descriptionId}
+            className="vorrel-alert__description"
+            style={textStyle(style.descriptionStyle)}
+          >
+            {request.description}
+          </p>
+        </div>
+        <div className="vorrel-alert__buttons" style={{ padding: style.buttonAreaPadding }}>
+          {request.buttons.map((button) => (
+            <button
+              key={button.label}
+              type="button"
+              className="vorrel-alert__button"
+              style={buttonStyle(button)}
+              onClick={button.onPress}
+            >
+              {button.label}
+            </button>
+          ))}
+        </div>
+      </div>
+    </dialog>
+  );
+}

@@ -1,0 +1,296 @@
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { AlertDialog } from "./alert_dialog";
+import { createLogger } from "./logger";
+import type { Page, PageNavigator, ScreenPage, ScreenSize, UiContext } from "./ui_context";
+import "./navigator.css";
+
+const logger = createLogger("navigator");
+
+export const SCREEN_TRANSITION_MS = 200;
+
+interface StackEntry {
+  readonly key: number;
+  readonly page: Page;
+  /** A screen is rendered once, when pushed, so that later stack changes do not rebuild it. */
+  readonly element: ReactNode;
+  /** Popped and playing its exit; no longer part of the stack. */
+  readonly leaving: boolean;
+  readonly settle: (result: unknown) => void;
+}
+
+/** What this stack writes into each browser history entry it owns. */
+interface HistoryMark {
+  vorrelStack: string;
+  index: number;
+}
+
+let stacksCreated = 0;
+
+function exitMs(page: Page): number {
+  if (page.kind === "screen") return SCREEN_TRANSITION_MS;
+  if (page.kind === "alert") return page.request.style.transitionMs;
+  // The page frame plays the drawer's exit itself.
+  return 0;
+}
+
+export function readScreenSize(): ScreenSize {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+/**
+ * The page stack behind `Navigator`, kept in step with the browser history: every page above the home page
+ * owns one history entry, so the system back action (popstate) pops exactly the top page, and a pop from code
+ * gives its entry back with `history.go`.
+ */
+export class PageStack implements PageNavigator {
+  private entries: readonly StackEntry[];
+  private nextKey = 0;
+  private readonly listeners = new Set<() => void>();
+  private readonly leaveTimers = new Set<ReturnType<typeof setTimeout>>();
+  readonly context: UiContext = { navigator: this, screenSize: readScreenSize };
+
+  private readonly session = `${performance.timeOrigin}:${++stacksCreated}`;
+  private attached = false;
+  /** Index of the current history entry, counted like the stack: the home page's entry is 0. */
+  private historyIndex = 0;
+  /** A `history.go` of ours is under way; its popstate is not a back action. */
+  private traversing = false;
+  private syncQueued = false;
+
+  constructor(home: ScreenPage) {
+    this.entries = [this.entryFor(home, () => {})];
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): readonly StackEntry[] => this.entries;
+
+  push(page: Page): Promise<unknown> {
+    logger.debug(() => `push ${describe(page)}`);
+    return new Promise((resolve) => {
+      this.entries = [...this.entries, this.entryFor(page, resolve)];
+      this.changed();
+    });
+  }
+
+  pop(result?: unknown): void {
+    const stack = this.stack();
+    const top = stack.at(-1);
+    if (top === undefined || stack.length === 1) {
+      logger.debug("pop ignored: the home page stays");
+      return;
+    }
+    logger.debug(() => `pop ${describe(top.page)}`);
+    const exit = exitMs(top.page);
+    this.entries =
+      exit > 0
+        ? this.entries.map((entry) => (entry === top ? { ...entry, leaving: true } : entry))
+        : this.entries.filter((entry) => entry !== top);
+    if (exit > 0) this.removeLater(top.key, exit);
+    this.changed();
+    top.settle(result);
+  }
+
+  isOnTop(page: Page): boolean {
+    return this.stack().at(-1)?.page === page;
+  }
+
+  /** Takes over the current history entry as the home page's and starts following the back action. */
+  attach(): void {
+    this.attached = true;
+    this.historyIndex = 0;
+    this.traversing = false;
+    history.replaceState(this.mark(0), "");
+    window.addEventListener("popstate", this.onPopState);
+    this.syncHistory();
+  }
+
+  detach(): void {
+    this.attached = false;
+    window.removeEventListener("popstate", this.onPopState);
+    for (const timer of this.leaveTimers) clearTimeout(timer);
+    this.leaveTimers.clear();
+  }
+
+  private stack(): StackEntry[] {
+    return this.entries.filter((entry) => !entry.leaving);
+  }
+
+  private entryFor(page: Page, settle: (result: unknown) => void): StackEntry {
+    // `render` is typed loosely so that the engine's side needs no React types.
+    const element = page.kind === "screen" ? (page.render() as ReactNode) : null;
+    return { key: this.nextKey++, page, element, leaving: false, settle };
+  }
+
+  private removeLater(key: number, ms: number): void {
+    const timer = setTimeout(() => {
+      this.leaveTimers.delete(timer);
+      this.entries = this.entries.filter((entry) => entry.key !== key);
+      this.notify();
+    }, ms);
+    this.leaveTimers.add(timer);
+  }
+
+  private changed(): void {
+    this.notify();
+    this.queueHistorySync();
+  }
+
+  private notify(): void {
+    for (const listener of this.listeners) listener();
+  }
+
+  // Pops and pushes made in one turn (close the drawer, open a dialog) settle into one history change.
+  private queueHistorySync(): void {
+    if (this.syncQueued) return;
+    this.syncQueued = true;
+    queueMicrotask(() => {
+      this.syncQueued = false;
+      this.syncHistory();
+    });
+  }
+
+  private syncHistory(): void {
+    // Pushing an entry while a traversal is pending would have the traversal drop it.
+    if (!this.attached || this.traversing) return;
+    const target = this.stack().length - 1;
+    if (target > this.historyIndex) {
+      for (let index = this.historyIndex + 1; index <= target; index++)
+        history.pushState(this.mark(index), "");
+      this.historyIndex = target;
+    } else if (target < this.historyIndex) {
+      // One `go` for all the entries: browsers drop or merge several `back` calls made in one turn.
+      this.traversing = true;
+      history.go(target - this.historyIndex);
+    }
+  }
+
+  private readonly onPopState = (event: PopStateEvent): void => {
+    const index = this.adopt(event.state);
+    if (this.traversing) {
+      this.traversing = false;
+      this.historyIndex = index;
+    } else {
+      const backSteps = this.historyIndex - index;
+      this.historyIndex = index;
+      for (let step = 0; step < backSteps; step++) this.pop();
+    }
+    this.syncHistory();
+  };
+
+  /** The stack index of the entry history moved to; an entry not ours (an older load) counts as home's. */
+  private adopt(state: unknown): number {
+    if (isMark(state) && state.vorrelStack === this.session) return state.index;
+    history.replaceState(this.mark(0), "");
+    return 0;
+  }
+
+  private mark(index: number): HistoryMark {
+    return { vorrelStack: this.session, index };
+  }
+}
+
+function isMark(state: unknown): state is HistoryMark {
+  return (
+    typeof state === "object" &&
+    state !== null &&
+    typeof (state as Partial<HistoryMark>).vorrelStack === "string" &&
+    typeof (state as Partial<HistoryMark>).index === "number"
+  );
+}
+
+function describe(page: Page): string {
+  if (page.kind === "screen") return `screen ${page.name}`;
+  if (page.kind === "alert") return `alert "${page.request.title}"`;
+  return "drawer";
+}
+
+const UiContextValue = createContext<UiContext | null>(null);
+
+/** Gives the views below a UI context; `Navigator` provides its own, tests may provide a fake one. */
+export function UiContextProvider({ context, children }: { context: UiContext; children: ReactNode }) {
+  return <UiContextValue.Provider value={context}>{children}</UiContextValue.Provider>;
+}
+
+export function useUiContext(): UiContext {
+  const context = useContext(UiContextValue);
+  if (context === null) throw new Error("useUiContext is used outside a Navigator");
+  return context;
+}
+
+/** The window's size, rendering again whenever it changes. */
+export function useScreenSize(): ScreenSize {
+  const [size, setSize] = useState(readScreenSize);
+  useEffect(() => {
+    const onResize = () =>
+      setSize((previous) => {
+        const next = readScreenSize();
+        return next.width === previous.width && next.height === previous.height ? previous : next;
+      });
+    window.addEventListener("resize", onResize);
+    onResize();
+    return () => window.removeEventListener("resize", onResize);
+  }, []);
+  return size;
+}
+
+export interface NavigatorProps {
+  /** The bottom page; it is never popped. Read once, on the first render. */
+  home: ScreenPage;
+}
+
+/**
+ * Shows the top of a page stack. Every page stays mounted, so a covered screen keeps its state; only the top
+ * screen is visible and reachable, with dialogs above it.
+ */
+export function Navigator({ home }: NavigatorProps) {
+  const [stack] = useState(() => new PageStack(home));
+  useEffect(() => {
+    stack.attach();
+    return () => stack.detach();
+  }, [stack]);
+  const entries = useSyncExternalStore(stack.subscribe, stack.snapshot);
+  const topScreen = entries.findLast((entry) => entry.page.kind === "screen" && !entry.leaving);
+  const timing = { "--vorrel-page-ms": `${SCREEN_TRANSITION_MS}ms` } as CSSProperties;
+
+  return (
+    <UiContextProvider context={stack.context}>
+      <div className="vorrel-navigator" style={timing}>
+        {entries.map((entry, index) => {
+          const { page } = entry;
+          if (page.kind === "alert")
+            return <AlertDialog key={entry.key} page={page} navigator={stack} leaving={entry.leaving} />;
+          if (page.kind !== "screen") return null;
+          const covered = !entry.leaving && entry !== topScreen;
+          const classes = [
+            "vorrel-page",
+            index > 0 && "vorrel-page--pushed",
+            covered && "vorrel-page--covered",
+            entry.leaving && "vorrel-page--leaving",
+          ];
+          return (
+            <div
+              key={entry.key}
+              className={classes.filter(Boolean).join(" ")}
+              data-page={page.name}
+              inert={covered || entry.leaving}
+            >
+              {entry.element}
+            </div>
+          );
+        })}
+      </div>
+    </UiContextProvider>
+  );
+}
