@@ -1,0 +1,14 @@
+import { createContext, useContext } from "react";
+import type { UiContext } from "./ui_context";
+
+const UiContextReact = createContext<UiContext | null>(null);
+
+/** Hands a UI context to the views below it. */
+export const UiContextProvider = UiContextReact.Provider;
+
+/** The UI context of the page this view is on. */
+export function useUiContext(): UiContext {
+  const context = useContext(UiContextReact);
+  if (!context) throw new Error("useUiContext needs a UiContextProvider above the view");
+  return context;
+}
