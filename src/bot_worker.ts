@@ -1,0 +1,28 @@
+import { BotBrain, readBotRequest } from "./bot_brain";
+import type { BotWorkerReply } from "./platform/bot_worker_bridge";
+import { createLogger, LogLevel, setMinimumLogLevel } from "./platform/logger";
+
+// The worker does not share the UI thread's log settings; at info the search's debug lines are never built.
+setMinimumLogLevel(LogLevel.info);
+
+const logger = createLogger("bot_worker");
+
+function answer(message: unknown): BotWorkerReply {
+  const fields =
+    typeof message === "object" && message !== null ? new Map(Object.entries(message)) : undefined;
+  const id = fields?.get("id");
+  if (typeof id !== "number") {
+    return { id: null, error: 'The message is not a bot request: it needs a numeric "id" and a "request"' };
+  }
+  try {
+    return { id, column: BotBrain.getNextMove(readBotRequest(fields?.get("request"))) };
+  } catch (fault) {
+    const error = fault instanceof Error ? fault.message : String(fault);
+    logger.error(`Request ${id} refused: ${error}`);
+    return { id, error };
+  }
+}
+
+self.addEventListener("message", (event) => {
+  self.postMessage(answer(event.data));
+});
