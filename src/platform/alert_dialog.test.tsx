@@ -1,0 +1,285 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { beforeAll, describe, expect, test, vi } from "vitest";
+import { AlertDialog } from "./alert_dialog";
+import type { AlertDialogRequest, AlertDialogStyle } from "./alert_dialog_request";
+import { Navigator, useUiContext } from "./navigator";
+import { RecordingNavigator } from "./testing/fake_ui_context";
+import type { AlertPage, UiContext } from "./ui_context";
+
+beforeAll(() => {
+  // jsdom has no modal dialogs.
+  HTMLDialogElement.prototype.showModal = function showModal() {
+    this.setAttribute("open", "");
+  };
+  HTMLDialogElement.prototype.close = function close() {
+    this.removeAttribute("open");
+  };
+});
+
+const NOTICE_STYLE: AlertDialogStyle = {
+  entryAnimation: "grow",
+  transitionMs: 100,
+  cornerRadius: 20,
+  borderColor: 0xffffffff,
+  borderWidth: 1,
+  showCloseButton: false,
+  closeOnOverlayTap: false,
+  backgroundColor: 0xff448aff,
+  overlayColor: 0xdd000000,
+  titleStyle: { color: 0xffffeb3b },
+  descriptionStyle: { color: 0xffffffff, fontWeight: 700 },
+  buttonAreaPadding: 20,
+};
+
+function notice(): AlertDialogRequest {
+  return {
+    title: "Game over",
+    description: "Bot has won the game",
+    buttons: [],
+    style: NOTICE_STYLE,
+    onClose: () => {},
+  };
+}
+
+/** The help dialog as the game screen builds it for a screen h high. */
+function help(h: number, onDismiss = () => {}, onClose = () => {}): AlertDialogRequest {
+  const textSize = 0.05 * h;
+  return {
+    title: "How to play",
+    description: "Press any of the columns to drop your coin to that cloumn",
+    image: { src: "images/guide.gif", height: 0.3 * h },
+    buttons: [
+      {
+        label: "DISMISS",
+        labelStyle: { color: 0xffff6e40, fontSize: textSize },
+        width: textSize * 5,
+        height: 0.07 * h,
+        fillColor: 0xffffeb3b,
+        cornerRadius: 6,
+        onPress: onDismiss,
+      },
+    ],
+    style: {
+      ...NOTICE_STYLE,
+      entryAnimation: "slideUp",
+      showCloseButton: true,
+      closeOnOverlayTap: true,
+      titleStyle: { color: 0xffffeb3b, fontWeight: 700, fontSize: textSize },
+      descriptionStyle: { color: 0xffffffff, fontWeight: 400, fontSize: textSize },
+      buttonAreaPadding: 10,
+      sizeLimits: { minWidth: 0, maxWidth: Number.POSITIVE_INFINITY, minHeight: 0, maxHeight: 0.8 * h },
+    },
+    onClose,
+  };
+}
+
+/** Shows a request on its own, as the top page of a recording navigator. */
+function showAlone(request: AlertDialogRequest) {
+  const navigator = new RecordingNavigator();
+  const page: AlertPage = { kind: "alert", request };
+  void navigator.push(page);
+  render(<AlertDialog page={page} navigator={navigator} leaving={false} />);
+  return { navigator, dialog: screen.getByRole(request.style.showCloseButton ? "dialog" : "alertdialog") };
+}
+
+function styleOf(element: Element): CSSStyleDeclaration {
+  return (element as HTMLElement).style;
+}
+
+/** Checks the named inline style properties (written as in CSS) and only those. */
+function expectInlineStyle(element: Element, expected: Record<string, string>): void {
+  const style = styleOf(element);
+  const actual = Object.fromEntries(
+    Object.keys(expected).map((name) => [name, style.getPropertyValue(name)]),
+  );
+  expect(actual).toEqual(expected);
+}
+
+describe("what the dialog shows", () => {
+  test.each([
+    { name: "the notice", request: notice(), role: "alertdialog" },
+    { name: "the help dialog", request: help(360), role: "dialog" },
+    {
+      name: "a dialog with buttons but no close button",
+      request: { ...help(360), style: { ...help(360).style, showCloseButton: false } },
+      role: "dialog",
+    },
+  ])("$name has the role $role, named by its title and described by its description", ({ request, role }) => {
+    render(
+      <AlertDialog page={{ kind: "alert", request }} navigator={new RecordingNavigator()} leaving={false} />,
+    );
+    const dialog = screen.getByRole(role, { name: request.title, description: request.description });
+    expect(dialog.tagName).toBe("DIALOG");
+    expect(dialog.hasAttribute("open")).toBe(true);
+  });
+
+  test("the notice's style: shape, border, colours, overlay, grow transition, default title text", () => {
+    const { dialog } = showAlone(notice());
+    expect(dialog.className).toContain("vorrel-alert--grow");
+    expectInlineStyle(dialog, {
+      "border-radius": "20px",
+      border: "1px solid rgb(255, 255, 255)",
+      "background-color": "rgb(68, 138, 255)",
+      "--vorrel-alert-overlay": "rgba(0, 0, 0, 0.8667)",
+      "--vorrel-alert-ms": "100ms",
+    });
+    expectInlineStyle(screen.getByText("Game over"), {
+      color: "rgb(255, 235, 59)",
+      "font-size": "20px",
+      "font-weight": "600",
+    });
+    expectInlineStyle(screen.getByText("Bot has won the game"), {
+      color: "rgb(255, 255, 255)",
+      "font-size": "20px",
+      "font-weight": "700",
+    });
+    expect(styleOf(dialog.querySelector(".vorrel-alert__buttons") as Element).padding).toBe("20px");
+    expect(screen.queryByRole("button")).toBeNull();
+  });
+
+  test("the help dialog on a screen 360 high: text 18, picture 108, button 90 × 25.2, at most 288 high", () => {
+    const { dialog } = showAlone(help(360));
+    expect(dialog.className).toContain("vorrel-alert--slideUp");
+    expectInlineStyle(screen.getByText("How to play"), { "font-size": "18px", "font-weight": "700" });
+    expectInlineStyle(screen.getByText(/^Press any/), { "font-size": "18px", "font-weight": "400" });
+    const image = dialog.querySelector("img") as HTMLImageElement;
+    expect(image.getAttribute("src")).toBe("images/guide.gif");
+    expect(image.style.height).toBe("108px");
+    const dismiss = screen.getByRole("button", { name: "DISMISS" });
+    expectInlineStyle(dismiss, {
+      width: "90px",
+      "background-color": "rgb(255, 235, 59)",
+      "border-radius": "6px",
+      color: "rgb(255, 110, 64)",
+      "font-size": "18px",
+    });
+    expect(Number.parseFloat(styleOf(dismiss).height)).toBeCloseTo(25.2);
+    const body = styleOf(dialog.querySelector(".vorrel-alert__body") as Element);
+    expect(body.maxHeight).toBe("288px");
+    expect(body.maxWidth).toBe("");
+    expect(styleOf(dialog.querySelector(".vorrel-alert__buttons") as Element).padding).toBe("10px");
+    const closeImage = screen.getByRole("button", { name: "Close" }).querySelector("svg") as SVGElement;
+    expect([closeImage.getAttribute("width"), closeImage.getAttribute("height")]).toEqual(["20", "20"]);
+  });
+});
+
+describe("closing", () => {
+  test("the close button pops the dialog, then calls the close callback", () => {
+    const onClose = vi.fn();
+    const { navigator } = showAlone(help(360, () => {}, onClose));
+    onClose.mockImplementation(() => expect(navigator.pops).toHaveLength(1));
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    expect(onClose).toHaveBeenCalledOnce();
+    expect(navigator.pages).toEqual([]);
+  });
+
+  test("a button runs its own press action", () => {
+    const onDismiss = vi.fn();
+    const { navigator } = showAlone(help(360, onDismiss));
+    fireEvent.click(screen.getByRole("button", { name: "DISMISS" }));
+    expect(onDismiss).toHaveBeenCalledOnce();
+    expect(navigator.pops).toEqual([]);
+  });
+
+  test.each([
+    { name: "the help dialog", request: help(360), closes: true },
+    { name: "the notice", request: notice(), closes: false },
+  ])("a tap on the overlay around $name pops it: $closes", ({ request, closes }) => {
+    const { navigator, dialog } = showAlone(request);
+    fireEvent.click(screen.getByText(request.title));
+    expect(navigator.pops).toHaveLength(0);
+    // Outside the dialog's box, a tap lands on the dialog element itself: its backdrop.
+    fireEvent.click(dialog);
+    expect(navigator.pops).toHaveLength(closes ? 1 : 0);
+  });
+
+  test.each([
+    { name: "the help dialog", request: help(360), closes: true },
+    { name: "the notice", request: notice(), closes: false },
+  ])("Escape on $name pops it: $closes; the browser never closes it by itself", ({ request, closes }) => {
+    const { navigator, dialog } = showAlone(request);
+    const notPrevented = fireEvent.keyDown(dialog, { key: "Escape" });
+    expect(notPrevented).toBe(false);
+    expect(navigator.pops).toHaveLength(closes ? 1 : 0);
+  });
+
+  test.each([
+    { name: "the help dialog", request: help(360) },
+    { name: "the notice", request: notice() },
+  ])(
+    "the system back action as a cancel request pops $name, the dialog staying until its exit",
+    ({ request }) => {
+      const { navigator, dialog } = showAlone(request);
+      const notPrevented = fireEvent(dialog, new Event("cancel", { cancelable: true }));
+      expect(notPrevented).toBe(false);
+      expect(navigator.pops).toHaveLength(1);
+      expect(dialog.hasAttribute("open")).toBe(true);
+    },
+  );
+
+  test("a dialog that is not the top page leaves the stack alone", () => {
+    const { navigator, dialog } = showAlone(help(360));
+    void navigator.push({ kind: "drawer" });
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    fireEvent.click(dialog);
+    fireEvent.keyDown(dialog, { key: "Escape" });
+    expect(navigator.pops).toEqual([]);
+  });
+});
+
+let gameContext: UiContext | undefined;
+
+function Game() {
+  gameContext = useUiContext();
+  return <p>game</p>;
+}
+
+describe("on the navigator", () => {
+  function mountGameScreen(): UiContext {
+    gameContext = undefined;
+    render(<Navigator home={{ kind: "screen", name: "game", render: () => <Game /> }} />);
+    if (gameContext === undefined) throw new Error("the screen did not render");
+    return gameContext;
+  }
+
+  test("the exit plays for the transition time, unreachable, and a second close during it pops nothing", async () => {
+    vi.useFakeTimers();
+    const context = mountGameScreen();
+    const onClose = vi.fn();
+    const request = help(360, () => {}, onClose);
+    const page: AlertPage = { kind: "alert", request };
+    const under: AlertPage = { kind: "alert", request: notice() };
+    await act(async () => {
+      void context.navigator.push(under);
+      void context.navigator.push(page);
+    });
+    const dialog = screen.getByRole("dialog");
+
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    expect(dialog.className).toContain("vorrel-alert--leaving");
+    expect(dialog.hasAttribute("inert")).toBe(true);
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    fireEvent.click(dialog);
+    expect(onClose).toHaveBeenCalledOnce();
+    expect(context.navigator.isOnTop(under)).toBe(true);
+
+    await act(() => vi.advanceTimersByTimeAsync(request.style.transitionMs - 1));
+    expect(screen.getByRole("dialog")).toBe(dialog);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByRole("alertdialog")).toBeDefined();
+  });
+
+  test("the native dialog is opened as a modal on showing and closed on removal", async () => {
+    vi.useFakeTimers();
+    const showModal = vi.spyOn(HTMLDialogElement.prototype, "showModal");
+    const close = vi.spyOn(HTMLDialogElement.prototype, "close");
+    const context = mountGameScreen();
+    await act(async () => void context.navigator.push({ kind: "alert", request: notice() }));
+    expect(showModal).toHaveBeenCalledOnce();
+    await act(async () => context.navigator.pop(true));
+    expect(close).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(NOTICE_STYLE.transitionMs));
+    expect(close).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,264 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { beforeAll, describe, expect, test, vi } from "vitest";
+import type { AlertDialogStyle } from "./alert_dialog_request";
+import { Navigator, SCREEN_TRANSITION_MS, useScreenSize, useUiContext } from "./navigator";
+import type { Page, UiContext } from "./ui_context";
+
+beforeAll(() => {
+  // jsdom has no modal dialogs.
+  HTMLDialogElement.prototype.showModal = function showModal() {
+    this.setAttribute("open", "");
+  };
+  HTMLDialogElement.prototype.close = function close() {
+    this.removeAttribute("open");
+  };
+});
+
+/** A screen with state of its own, to tell whether it survived being covered. */
+function Counter({ name }: { name: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      {name} {count}
+    </button>
+  );
+}
+
+function screenPage(name: string): Page {
+  return { kind: "screen", name, render: () => <Counter name={name} /> };
+}
+
+const ALERT_STYLE: AlertDialogStyle = {
+  entryAnimation: "grow",
+  transitionMs: 100,
+  cornerRadius: 20,
+  borderColor: 0xffffffff,
+  borderWidth: 1,
+  showCloseButton: false,
+  closeOnOverlayTap: false,
+  backgroundColor: 0xff448aff,
+  overlayColor: 0xdd000000,
+  titleStyle: { color: 0xffffeb3b },
+  descriptionStyle: { color: 0xffffffff },
+  buttonAreaPadding: 20,
+};
+
+function alertPage(title: string): Page {
+  return {
+    kind: "alert",
+    request: { title, description: "", buttons: [], style: ALERT_STYLE, onClose: () => {} },
+  };
+}
+
+/** The context the home screen last saw. */
+let homeContext: UiContext | undefined;
+
+function Home() {
+  homeContext = useUiContext();
+  return <Counter name="home" />;
+}
+
+/** Mounts a navigator on a home screen and hands back the context its views see. */
+function mountNavigator(): UiContext {
+  homeContext = undefined;
+  render(<Navigator home={{ kind: "screen", name: "home", render: () => <Home /> }} />);
+  if (homeContext === undefined) throw new Error("the home screen did not render");
+  return homeContext;
+}
+
+function pageContainer(name: string): HTMLElement {
+  const container = document.querySelector<HTMLElement>(`[data-page="${name}"]`);
+  if (container === null) throw new Error(`no page ${name}`);
+  return container;
+}
+
+// jsdom knows the attribute but not the property.
+function isInert(name: string): boolean {
+  return pageContainer(name).hasAttribute("inert");
+}
+
+/** Lets pending history traversals land (jsdom runs them on timers). */
+async function settleHistory(): Promise<void> {
+  await act(() => vi.advanceTimersByTimeAsync(SCREEN_TRANSITION_MS));
+}
+
+/** The system back action: the browser goes one entry back. */
+async function pressBack(): Promise<void> {
+  await act(async () => history.back());
+  await settleHistory();
+}
+
+/** Pushes inside act; the pop result comes wrapped, since awaiting a bare promise would wait for the pop. */
+async function push(context: UiContext, page: Page): Promise<{ closed: Promise<unknown> }> {
+  let closed: Promise<unknown> = Promise.resolve();
+  await act(async () => {
+    closed = context.navigator.push(page);
+  });
+  return { closed };
+}
+
+describe("page stack", () => {
+  test("push settles with the pop result, and the covered screen keeps its state", async () => {
+    vi.useFakeTimers();
+    const context = mountNavigator();
+    fireEvent.click(screen.getByRole("button", { name: "home 0" }));
+
+    const game = screenPage("game");
+    const { closed } = await push(context, game);
+    expect(context.navigator.isOnTop(game)).toBe(true);
+    expect(isInert("home")).toBe(true);
+    expect(isInert("game")).toBe(false);
+
+    await act(async () => context.navigator.pop("done"));
+    await expect(closed).resolves.toBe("done");
+    expect(context.navigator.isOnTop(game)).toBe(false);
+    expect(isInert("home")).toBe(false);
+    expect(screen.getByRole("button", { name: "home 1" })).toBeDefined();
+  });
+
+  test("a popped screen plays its exit, unreachable, before it is unmounted", async () => {
+    vi.useFakeTimers();
+    const context = mountNavigator();
+    await push(context, screenPage("game"));
+    await act(async () => context.navigator.pop());
+
+    expect(isInert("game")).toBe(true);
+    expect(pageContainer("game").className).toContain("vorrel-page--leaving");
+    await act(() => vi.advanceTimersByTimeAsync(SCREEN_TRANSITION_MS - 1));
+    expect(document.querySelector('[data-page="game"]')).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(document.querySelector('[data-page="game"]')).toBeNull();
+  });
+
+  test("a pop with only the home page left does nothing", async () => {
+    vi.useFakeTimers();
+    const context = mountNavigator();
+    const game = screenPage("game");
+    const { closed } = await push(context, game);
+    const settled = vi.fn();
+    void closed.then(settled);
+    await act(async () => {
+      context.navigator.pop(1);
+      context.navigator.pop(2);
+    });
+    await settleHistory();
+    expect(settled).toHaveBeenCalledExactlyOnceWith(1);
+    expect(isInert("home")).toBe(false);
+    expect(screen.getByRole("button", { name: "home 0" })).toBeDefined();
+  });
+
+  test("screen size is read at each call, and useScreenSize renders again on resize", async () => {
+    const context = mountNavigator();
+    render(<Shape />);
+    act(() => resizeWindow(844, 390));
+    expect(context.screenSize()).toEqual({ width: 844, height: 390 });
+    expect(screen.getByText("wide")).toBeDefined();
+
+    act(() => resizeWindow(390, 844));
+    expect(context.screenSize()).toEqual({ width: 390, height: 844 });
+    expect(screen.getByText("tall")).toBeDefined();
+  });
+});
+
+function Shape() {
+  const { width, height } = useScreenSize();
+  return <p>{width < height ? "tall" : "wide"}</p>;
+}
+
+function resizeWindow(width: number, height: number): void {
+  Object.assign(window, { innerWidth: width, innerHeight: height });
+  window.dispatchEvent(new Event("resize"));
+}
+
+describe("browser history", () => {
+  test("each push adds a history entry; a pop from code gives it back without popping a second page", async () => {
+    vi.useFakeTimers();
+    const context = mountNavigator();
+    const game = screenPage("game");
+    const help = alertPage("How to play");
+    await push(context, game);
+    await push(context, help);
+    expect(history.state).toMatchObject({ index: 2 });
+
+    await act(async () => context.navigator.pop());
+    await settleHistory();
+    expect(context.navigator.isOnTop(game)).toBe(true);
+
+    // The entry given back is the one a later back action would otherwise have used.
+    await pressBack();
+    expect(context.navigator.isOnTop(game)).toBe(false);
+    expect(isInert("home")).toBe(false);
+  });
+
+  test("two pops in one turn give back both entries", async () => {
+    vi.useFakeTimers();
+    const context = mountNavigator();
+    const game = screenPage("game");
+    await push(context, game);
+    await push(context, { kind: "drawer" });
+    await act(async () => {
+      context.navigator.pop();
+      context.navigator.pop();
+    });
+    await settleHistory();
+    expect(history.state).toMatchObject({ index: 0 });
+
+    await push(context, game);
+    expect(history.state).toMatchObject({ index: 1 });
+  });
+
+  test("closing the drawer and opening a dialog in one turn leaves the history as it is", async () => {
+    vi.useFakeTimers();
+    const context = mountNavigator();
+    await push(context, screenPage("game"));
+    await push(context, { kind: "drawer" });
+    const lengthWithDrawer = history.length;
+    const help = alertPage("How to play");
+    await act(async () => {
+      context.navigator.pop();
+      void context.navigator.push(help);
+    });
+    await settleHistory();
+    expect(history.length).toBe(lengthWithDrawer);
+    expect(history.state).toMatchObject({ index: 2 });
+
+    await pressBack();
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(context.navigator.isOnTop(help)).toBe(false);
+  });
+
+  test("the back action pops the dialog, then the drawer, then the game page, and never the home page", async () => {
+    vi.useFakeTimers();
+    const context = mountNavigator();
+    const game = screenPage("game");
+    const drawer: Page = { kind: "drawer" };
+    const notice = alertPage("Game over");
+    await push(context, game);
+    await push(context, drawer);
+    await push(context, notice);
+
+    await pressBack();
+    expect(context.navigator.isOnTop(drawer)).toBe(true);
+    await pressBack();
+    expect(context.navigator.isOnTop(game)).toBe(true);
+    await pressBack();
+    expect(isInert("home")).toBe(false);
+
+    // Back from the home page leaves for an entry that is not ours.
+    await act(async () => window.dispatchEvent(new PopStateEvent("popstate", { state: null })));
+    expect(screen.getByRole("button", { name: "home 0" })).toBeDefined();
+    expect(history.state).toMatchObject({ index: 0 });
+  });
+
+  test("the Forward button cannot bring a popped page back", async () => {
+    vi.useFakeTimers();
+    const context = mountNavigator();
+    await push(context, screenPage("game"));
+    await pressBack();
+    await act(async () => history.forward());
+    await settleHistory();
+    expect(history.state).toMatchObject({ index: 0 });
+    expect(isInert("home")).toBe(false);
+  });
+});
