@@ -1,0 +1,168 @@
+import { AutoSizeText } from "./platform/auto_size_text";
+import { type Argb, argbCss } from "./platform/color";
+import { useViewState, ViewState } from "./platform/view_state";
+import type { Player, PlayerCardControl } from "./player";
+import { VorrelEngine } from "./vorrel_brain";
+import "./player_card.css";
+
+const PLAY_COLOR: Argb = 0xff76ff03;
+const WAIT_COLOR: Argb = 0xffff8a65;
+const WON_COLOR: Argb = 0xff76ff03;
+const LOST_COLOR: Argb = 0xfff44336;
+const TIE_COLOR: Argb = 0xffffffff;
+const SCORE_COLOR: Argb = 0xffffffff;
+const REPLAY_ICON_COLOR: Argb = 0xff448aff;
+const LINE_SIZE = 30;
+const TURN_SIZE = 23;
+
+export class _PlayerCardState extends ViewState implements PlayerCardControl {
+  readonly player: Player;
+  turnOpacity = 0.0;
+  showReplay = false;
+  showWon = false;
+  showLost = false;
+  showTie = false;
+  showPlay = false;
+  showWait = true;
+  wins = 0;
+  losses = 0;
+  draws = 0;
+
+  constructor(playerNumber: number) {
+    super();
+    this.player = playerNumber === 1 ? VorrelEngine._player1 : VorrelEngine._player2;
+  }
+
+  setWin(): void {
+    this.setState(() => {
+      this.showResult("won");
+      this.wins++;
+    });
+  }
+
+  setLost(): void {
+    this.setState(() => {
+      this.showResult("lost");
+      this.losses++;
+    });
+  }
+
+  setDraw(): void {
+    this.setState(() => {
+      this.showResult("tie");
+      this.draws++;
+    });
+  }
+
+  toggleTurn(): void {
+    this.setState(() => {
+      this.showPlay = !this.showPlay;
+      this.showWait = !this.showWait;
+      this.turnOpacity = this.turnOpacity === 0 ? 0.5 : 0.0;
+    });
+  }
+
+  reset(): void {
+    this.setState(() => {
+      this.showPlay = false;
+      this.showWait = true;
+      this.showWon = false;
+      this.showLost = false;
+      this.showTie = false;
+      this.showReplay = false;
+      this.turnOpacity = 0.0;
+    });
+  }
+
+  // The rest of this card and the other card are cleared by the engine when its reset's pause ends.
+  readonly replay = (): void => {
+    this.setState(() => {
+      void VorrelEngine.reset();
+      this.showReplay = false;
+      this.showWon = false;
+    });
+  };
+
+  private showResult(result: "won" | "lost" | "tie"): void {
+    this.showPlay = false;
+    this.showWait = false;
+    this.showWon = result === "won";
+    this.showLost = result === "lost";
+    this.showTie = result === "tie";
+    this.showReplay = true;
+  }
+}
+
+/** Black with an alpha of the opacity's share of 255, truncated and wrapped as an 8-bit channel. */
+function backgroundOf(turnOpacity: number): string {
+  const alpha = Math.trunc(turnOpacity * 255) % 256;
+  return argbCss(alpha * 0x1000000);
+}
+
+function ReplayIcon() {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      width={24}
+      height={24}
+      aria-hidden="true"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2.4}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    >
+      <path d="M4.5 12a7.5 7.5 0 1 0 2.2-5.3" />
+      <path d="M6.7 2.4v4.3H11" />
+    </svg>
+  );
+}
+
+function ReplayButton({ color, onPress }: { color: Argb; onPress: () => void }) {
+  return (
+    <span className="replay-avatar" style={{ backgroundColor: argbCss(color) }}>
+      <button
+        type="button"
+        className="replay-button"
+        aria-label="Replay"
+        style={{ color: argbCss(REPLAY_ICON_COLOR) }}
+        onClick={onPress}
+      >
+        <ReplayIcon />
+      </button>
+    </span>
+  );
+}
+
+/** The panel beside the board for player 1 or, for any other number, player 2. */
+export function PlayerCard({ playerNumber }: { playerNumber: number }) {
+  const state = useViewState(() => new _PlayerCardState(playerNumber));
+  state.player.setPlayerCard(state);
+  return (
+    <div
+      className="player-card"
+      data-testid={`player-card-${playerNumber === 1 ? 1 : 2}`}
+      style={{ backgroundColor: backgroundOf(state.turnOpacity) }}
+    >
+      <AutoSizeText
+        text={state.player.name ?? ""}
+        color={state.player.color}
+        fontSize={LINE_SIZE}
+        maxFontSize={LINE_SIZE}
+      />
+      {state.showPlay && <AutoSizeText text="Play" color={PLAY_COLOR} fontSize={TURN_SIZE} />}
+      {state.showWait && <AutoSizeText text="Wait" color={WAIT_COLOR} fontSize={TURN_SIZE} />}
+      {state.showWon && <AutoSizeText text="WON THE GAME" color={WON_COLOR} fontSize={LINE_SIZE} />}
+      {state.showLost && <AutoSizeText text="LOST THE GAME" color={LOST_COLOR} fontSize={LINE_SIZE} />}
+      {state.showTie && <AutoSizeText text="THIS GAME IS A TIE" color={TIE_COLOR} fontSize={LINE_SIZE} />}
+      <AutoSizeText
+        testId="score"
+        text={`${state.wins}-${state.draws}-${state.losses}`}
+        color={SCORE_COLOR}
+        fontSize={LINE_SIZE}
+        maxFontSize={LINE_SIZE}
+      />
+      {state.showReplay && <ReplayButton color={state.player.color} onPress={state.replay} />}
+    </div>
+  );
+}
