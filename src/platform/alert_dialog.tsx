@@ -5,8 +5,8 @@ import type { AlertPage, PageNavigator } from "./ui_context";
 import "./alert_dialog.css";
 
 /** The dialog's own title text, which the title and the description build on. */
-export const DEFAULT_TITLE_FONT_SIZE = 20;
-export const DEFAULT_TITLE_FONT_WEIGHT = 600;
+const DEFAULT_TITLE_FONT_SIZE = 20;
+const DEFAULT_TITLE_FONT_WEIGHT = 600;
 
 export interface AlertDialogProps {
   page: AlertPage;

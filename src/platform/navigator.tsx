@@ -41,7 +41,7 @@ function exitMs(page: Page): number {
   return 0;
 }
 
-export function readScreenSize(): ScreenSize {
+function readScreenSize(): ScreenSize {
   return { width: window.innerWidth, height: window.innerHeight };
 }
 
@@ -50,13 +50,14 @@ export function readScreenSize(): ScreenSize {
  * owns one history entry, so the system back action (popstate) pops exactly the top page, and a pop from code
  * gives its entry back with `history.go`.
  */
-export class PageStack implements PageNavigator {
+class PageStack implements PageNavigator {
   private entries: readonly StackEntry[];
   private nextKey = 0;
   private readonly listeners = new Set<() => void>();
   private readonly leaveTimers = new Set<ReturnType<typeof setTimeout>>();
   readonly context: UiContext = { navigator: this, screenSize: readScreenSize };
 
+  // Tells this stack's entries from those an earlier load of the page, or an earlier stack, left behind.
   private readonly session = `${performance.timeOrigin}:${++stacksCreated}`;
   private attached = false;
   /** Index of the current history entry, counted like the stack: the home page's entry is 0. */

@@ -17,9 +17,9 @@ const logger = createLogger("page_frame");
 
 export const DRAWER_TRANSITION_MS = 250;
 /** How near the screen's left edge a drag must start to pull the drawer out. */
-export const EDGE_DRAG_ZONE_PX = 20;
+const EDGE_DRAG_ZONE_PX = 20;
 /** How far right such a drag must go to open the drawer. */
-export const EDGE_DRAG_OPEN_PX = 56;
+const EDGE_DRAG_OPEN_PX = 56;
 
 type DrawerPage = Extract<Page, { kind: "drawer" }>;
 
