@@ -58,7 +58,7 @@ function drawer(): HTMLElement | null {
 }
 
 function frameBody(): HTMLElement {
-  return screen.getByRole("button", { name: "Open menu" }).parentElement as HTMLElement;
+  return screen.getByRole("button", { name: "Open menu" }).closest(".vorrel-frame__body") as HTMLElement;
 }
 
 async function openWithKey(frameKey: FrameKey): Promise<void> {
@@ -158,7 +158,7 @@ describe("the drawer", () => {
 
 test("the frame paints its background colour", async () => {
   await mountGameScreen();
-  const frame = frameBody().parentElement as HTMLElement;
+  const frame = frameBody().closest(".vorrel-frame") as HTMLElement;
   expect(frame.style.backgroundColor).toBe("rgb(124, 77, 255)");
 });
 

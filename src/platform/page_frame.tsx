@@ -152,7 +152,7 @@ export function PageFrame({ backgroundColor, body, drawer, frameKey }: PageFrame
       onPointerCancelCapture={endDrag}
     >
       <div className="vorrel-frame__body" inert={isOpen}>
-        {body}
+        <div className="vorrel-frame__content">{body}</div>
       </div>
       {shown !== null ? (
         <>
