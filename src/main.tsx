@@ -1,8 +1,229 @@
+import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { VorrelGameBoard } from "./board";
+import { type AlertDialogRequest, showAlertDialog } from "./platform/alert_dialog_request";
+import { FlatButton } from "./platform/flat_button";
+import { createLogger, LogLevel, setMinimumLogLevel } from "./platform/logger";
+import { Navigator } from "./platform/navigator";
+import { type FrameKey, PageFrame, useFrameKey } from "./platform/page_frame";
+import { requestChromeOnFirstGesture } from "./platform/system_chrome";
+import type { ScreenPage, UiContext } from "./platform/ui_context";
+import { useUiContext } from "./platform/ui_context_react";
+import { VorrelEngine } from "./vorrel_brain";
+import "./main.css";
 
-function VorrelCanvas() {
-  return <main data-testid="app">Vorrel</main>;
+const logger = createLogger("main");
+
+const PAGE_BACKGROUND = 0xff7c4dff;
+const DRAWER_BUTTON_FILL = 0xff2196f3;
+const GUIDE_IMAGE = `${import.meta.env.BASE_URL}images/guide.gif`;
+
+let chromeRequested = false;
+
+/** Browsers grant the orientation lock and full screen only within a gesture, and Android locks only in full
+ * screen, so both requests wait together for the first tap. */
+function requestChromeOnce(): void {
+  if (chromeRequested) return;
+  chromeRequested = true;
+  requestChromeOnFirstGesture();
 }
 
-const rootElement = document.getElementById("root");
-if (rootElement) createRoot(rootElement).render(<VorrelCanvas />);
+function _setToLandscape(): void {
+  requestChromeOnce();
+}
+
+function _updateAppbar(): void {
+  requestChromeOnce();
+}
+
+/** The help dialog, sized from the screen's height at the moment it opens. */
+function helpDialog(context: UiContext, dismiss: () => void): Omit<AlertDialogRequest, "onClose"> {
+  const h = context.screenSize().height;
+  const textSize = 0.05 * h;
+  return {
+    title: "How to play",
+    description: "Press any of the columns to drop your coin to that cloumn",
+    image: { src: GUIDE_IMAGE, height: 0.3 * h },
+    buttons: [
+      {
+        label: "DISMISS",
+        labelStyle: { color: 0xffff6e40, fontSize: textSize },
+        width: textSize * 5,
+        height: 0.07 * h,
+        fillColor: 0xffffeb3b,
+        cornerRadius: 6,
+        onPress: dismiss,
+      },
+    ],
+    style: {
+      entryAnimation: "slideUp",
+      transitionMs: 100,
+      cornerRadius: 20,
+      borderColor: 0xffffffff,
+      borderWidth: 1,
+      showCloseButton: true,
+      closeOnOverlayTap: true,
+      backgroundColor: 0xff448aff,
+      overlayColor: 0xdd000000,
+      titleStyle: { color: 0xffffeb3b, fontWeight: 700, fontSize: textSize },
+      descriptionStyle: { color: 0xffffffff, fontWeight: 400, fontSize: textSize },
+      buttonAreaPadding: 10,
+      sizeLimits: { minWidth: 0, maxWidth: Number.POSITIVE_INFINITY, minHeight: 0, maxHeight: 0.8 * h },
+    },
+  };
+}
+
+class _VorrelHomeState {
+  readonly frameKey: FrameKey;
+
+  constructor(frameKey: FrameKey) {
+    this.frameKey = frameKey;
+  }
+
+  raiseAlert(context: UiContext): void {
+    const { navigator } = context;
+    const shown = showAlertDialog(context, {
+      ...helpDialog(context, () => {
+        // A second tap during the exit must not pop the game screen underneath.
+        if (navigator.isOnTop(shown.page)) navigator.pop();
+      }),
+      onClose: () => {},
+    });
+  }
+}
+
+function BookmarkOutlineIcon({ size }: { size: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        d="M7 3.5h10a1.5 1.5 0 0 1 1.5 1.5v15.2l-6.5-3.9-6.5 3.9V5A1.5 1.5 0 0 1 7 3.5z"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+/** The game screen: the board between the cards, and a drawer with Home, New Game and Game Help. */
+function VorrelHome() {
+  const frameKey = useFrameKey();
+  const [state] = useState(() => new _VorrelHomeState(frameKey));
+  const context = useUiContext();
+
+  // Leaving the screen ends its game: a drop, a search or a reset still pending acts on nothing.
+  useEffect(() => () => VorrelEngine.endGame(), []);
+
+  const drawer = (
+    <div className="vorrel-drawer-list">
+      <FlatButton
+        fillColor={DRAWER_BUTTON_FILL}
+        minWidth={100}
+        onPress={() => {
+          context.navigator.pop();
+          context.navigator.pop();
+        }}
+      >
+        Home
+      </FlatButton>
+      <FlatButton
+        fillColor={DRAWER_BUTTON_FILL}
+        minWidth={100}
+        onPress={() => {
+          void VorrelEngine.reset();
+          context.navigator.pop();
+        }}
+      >
+        New Game
+      </FlatButton>
+      <FlatButton
+        fillColor={DRAWER_BUTTON_FILL}
+        minWidth={100}
+        onPress={() => {
+          context.navigator.pop();
+          state.raiseAlert(context);
+        }}
+      >
+        Game Help
+      </FlatButton>
+    </div>
+  );
+
+  return (
+    <div className="vorrel-home" data-testid="game-screen">
+      <PageFrame
+        backgroundColor={PAGE_BACKGROUND}
+        frameKey={state.frameKey}
+        drawer={drawer}
+        body={
+          <div className="vorrel-home__body">
+            <VorrelGameBoard />
+            <button
+              type="button"
+              className="vorrel-icon-button vorrel-home__menu"
+              aria-label="Open menu"
+              onClick={() => state.frameKey.openDrawer()}
+            >
+              <BookmarkOutlineIcon size={40} />
+            </button>
+          </div>
+        }
+      />
+    </div>
+  );
+}
+
+function newGamePage(): ScreenPage {
+  return { kind: "screen", name: "game", render: () => <VorrelHome /> };
+}
+
+/** The first screen: one half per mode. */
+function GameMode() {
+  const context = useUiContext();
+  const choose = (againstBot: boolean) => {
+    // The cards read the players when they are created, so the mode is set before the page is built.
+    VorrelEngine.setGameMode(againstBot);
+    void context.navigator.push(newGamePage());
+  };
+  return (
+    <div className="vorrel-mode" data-testid="mode-screen">
+      <PageFrame
+        backgroundColor={PAGE_BACKGROUND}
+        body={
+          <div className="vorrel-mode__halves">
+            <FlatButton fillColor={0xfff44336} labelColor={0xff000000} onPress={() => choose(false)}>
+              Player VS Player
+            </FlatButton>
+            <FlatButton fillColor={0xffffd600} labelColor={0xff000000} onPress={() => choose(true)}>
+              Player VS Bot
+            </FlatButton>
+          </div>
+        }
+      />
+    </div>
+  );
+}
+
+const GAME_MODE_PAGE: ScreenPage = { kind: "screen", name: "mode", render: () => <GameMode /> };
+
+/** The application root: landscape without system bars, dark, in US English, opening on the mode choice. */
+function VorrelCanvas() {
+  _setToLandscape();
+  _updateAppbar();
+  return <Navigator home={GAME_MODE_PAGE} />;
+}
+
+function main(): void {
+  setMinimumLogLevel(LogLevel.info);
+  document.title = "Vorrel";
+  document.documentElement.lang = "en-US";
+  const rootElement = document.getElementById("root");
+  if (!rootElement) {
+    logger.error("No root element to start in");
+    return;
+  }
+  createRoot(rootElement).render(<VorrelCanvas />);
+}
+
+main();

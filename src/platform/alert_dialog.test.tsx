@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeAll, describe, expect, test, vi } from "vitest";
 import { AlertDialog } from "./alert_dialog";
 import type { AlertDialogRequest, AlertDialogStyle } from "./alert_dialog_request";
-import { Navigator, useUiContext } from "./navigator";
+import { Navigator } from "./navigator";
 import { RecordingNavigator } from "./testing/fake_ui_context";
 import type { AlertPage, UiContext } from "./ui_context";
+import { useUiContext } from "./ui_context_react";
 
 beforeAll(() => {
   // jsdom has no modal dialogs.

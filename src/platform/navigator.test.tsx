@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { beforeAll, describe, expect, test, vi } from "vitest";
 import type { AlertDialogStyle } from "./alert_dialog_request";
-import { Navigator, SCREEN_TRANSITION_MS, useScreenSize, useUiContext } from "./navigator";
+import { Navigator, SCREEN_TRANSITION_MS, useScreenSize } from "./navigator";
 import type { Page, UiContext } from "./ui_context";
+import { useUiContext } from "./ui_context_react";
 
 beforeAll(() => {
   // jsdom has no modal dialogs.

@@ -1,15 +1,8 @@
-import {
-  type CSSProperties,
-  createContext,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { type CSSProperties, type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { AlertDialog } from "./alert_dialog";
 import { createLogger } from "./logger";
 import type { Page, PageNavigator, ScreenPage, ScreenSize, UiContext } from "./ui_context";
+import { UiContextProvider } from "./ui_context_react";
 import "./navigator.css";
 
 const logger = createLogger("navigator");
@@ -217,19 +210,6 @@ function describe(page: Page): string {
   return "drawer";
 }
 
-const UiContextValue = createContext<UiContext | null>(null);
-
-/** Gives the views below a UI context; `Navigator` provides its own, tests may provide a fake one. */
-export function UiContextProvider({ context, children }: { context: UiContext; children: ReactNode }) {
-  return <UiContextValue.Provider value={context}>{children}</UiContextValue.Provider>;
-}
-
-export function useUiContext(): UiContext {
-  const context = useContext(UiContextValue);
-  if (context === null) throw new Error("useUiContext is used outside a Navigator");
-  return context;
-}
-
 /** The window's size, rendering again whenever it changes. */
 export function useScreenSize(): ScreenSize {
   const [size, setSize] = useState(readScreenSize);
@@ -266,7 +246,7 @@ export function Navigator({ home }: NavigatorProps) {
   const timing = { "--vorrel-page-ms": `${SCREEN_TRANSITION_MS}ms` } as CSSProperties;
 
   return (
-    <UiContextProvider context={stack.context}>
+    <UiContextProvider value={stack.context}>
       <div className="vorrel-navigator" style={timing}>
         {entries.map((entry, index) => {
           const { page } = entry;

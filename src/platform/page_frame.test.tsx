@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, test, vi } from "vitest";
-import { Navigator, SCREEN_TRANSITION_MS, useUiContext } from "./navigator";
+import { Navigator, SCREEN_TRANSITION_MS } from "./navigator";
 import { DRAWER_TRANSITION_MS, type FrameKey, PageFrame, useFrameKey } from "./page_frame";
 import type { Page, UiContext } from "./ui_context";
+import { useUiContext } from "./ui_context_react";
 
 interface Mounted {
   context: UiContext;

@@ -9,8 +9,8 @@ import {
 } from "react";
 import { type Argb, argbCss } from "./color";
 import { createLogger } from "./logger";
-import { useUiContext } from "./navigator";
 import type { Page } from "./ui_context";
+import { useUiContext } from "./ui_context_react";
 import "./page_frame.css";
 
 const logger = createLogger("page_frame");

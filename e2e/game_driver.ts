@@ -1,0 +1,51 @@
+import type { Page } from "playwright-core";
+
+export const RED = "0xFFF44336";
+export const YELLOW = "0xFFFFEB3B";
+export const EMPTY = "0x00000000";
+
+/** The time a drop takes at most: six frames and the wait after the last. */
+export const LONGEST_DROP_MS = 700;
+
+/** Each column's visible colours, bottom row first, as the cells show them now. */
+export async function visibleBoard(page: Page): Promise<string[][]> {
+  return page.evaluate(() =>
+    Array.from({ length: 7 }, (_, c) => {
+      const cells = Array.from(document.querySelectorAll(`[data-testid="column-${c}"] [data-testid="cell"]`));
+      return cells.map((cell) => cell.getAttribute("data-color") ?? "").reverse();
+    }),
+  );
+}
+
+export async function coinCount(page: Page): Promise<{ red: number; yellow: number }> {
+  const colours = (await visibleBoard(page)).flat();
+  return { red: colours.filter((c) => c === RED).length, yellow: colours.filter((c) => c === YELLOW).length };
+}
+
+export async function cardText(page: Page, card: 1 | 2): Promise<string> {
+  return (await page.getByTestId(`player-card-${card}`).innerText()).replace(/\s+/g, " ").trim();
+}
+
+export async function score(page: Page, card: 1 | 2): Promise<string> {
+  return (await page.getByTestId(`player-card-${card}`).getByTestId("score").innerText()).trim();
+}
+
+/** Taps a column and lets the drop run to its end on the page's controlled clock. */
+export async function drop(page: Page, column: number): Promise<void> {
+  await page.getByTestId(`column-${column}`).tap();
+  await page.clock.runFor(LONGEST_DROP_MS);
+}
+
+export async function chooseMode(page: Page, mode: "Player VS Player" | "Player VS Bot"): Promise<void> {
+  await page.getByRole("button", { name: mode }).tap();
+  await page.getByTestId("game-screen").waitFor();
+  await page.getByTestId("coin-grid").waitFor();
+}
+
+/** Opens the app on a paused clock, so every timer runs only when the test says. */
+export async function openApp(page: Page, url: string): Promise<void> {
+  await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
+  await page.clock.pauseAt(new Date("2026-01-01T00:00:01Z"));
+  await page.goto(url);
+  await page.getByRole("button", { name: "Player VS Player" }).waitFor();
+}
