@@ -57,7 +57,7 @@ export async function askBotMove(request: BotRequest, computeHere: MoveComputer)
   }
   for (const which of ["The bot's worker", "A fresh bot worker"]) {
     try {
-      return await openChannel(createWorker).ask(request);
+      return await openChannel().ask(request);
     } catch (fault) {
       logger.error(`${which} gave no move: ${fault instanceof Error ? fault.message : String(fault)}`);
     }
@@ -66,8 +66,11 @@ export async function askBotMove(request: BotRequest, computeHere: MoveComputer)
   return computeHere(request);
 }
 
-function openChannel(factory: BotWorkerFactory): WorkerChannel {
-  if (!channel || channel.closed) channel = new WorkerChannel(factory());
+function openChannel(): WorkerChannel {
+  if (channel && !channel.closed) return channel;
+  // Only a test takes the factory away while a request waits.
+  if (!createWorker) throw new Error("workers were switched off");
+  channel = new WorkerChannel(createWorker());
   return channel;
 }
 
@@ -121,7 +124,6 @@ class WorkerChannel {
   }
 
   private receive(event: Event): void {
-    if (this.closed) return;
     const reply: unknown = event instanceof MessageEvent ? event.data : undefined;
     const id = fieldOf(reply, "id");
     const waiting = typeof id === "number" ? this.waiting.get(id) : undefined;

@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { BotBrain } from "./bot_brain";
+import {
+  BOT_ANSWER_TIMEOUT_MS,
+  type BotWorker,
+  type BotWorkerFactory,
+  type BotWorkerMessage,
+  setBotWorkerFactory,
+} from "./platform/bot_worker_bridge";
+import { LogLevel, setMinimumLogLevel } from "./platform/logger";
+import { RecordingColumn } from "./platform/testing/fake_game";
+import { captureLogs } from "./platform/testing/log_capture";
+import type { Player } from "./player";
+import { VorrelEngine } from "./vorrel_brain";
+
+/** A worker that hands each message to the test and answers only when told to. */
+class HeldWorker extends EventTarget implements BotWorker {
+  readonly posted: BotWorkerMessage[] = [];
+  constructor(private readonly onPost: (message: BotWorkerMessage, worker: HeldWorker) => void = () => {}) {
+    super();
+  }
+  postMessage(message: BotWorkerMessage): void {
+    this.posted.push(message);
+    this.onPost(message, this);
+  }
+  terminate(): void {}
+  reply(data: unknown): void {
+    this.dispatchEvent(new MessageEvent("message", { data }));
+  }
+}
+
+// The bot has three up in column 5 and no other way to win at once: every search plays 5. Column 3 is full.
+const WINNING_COLUMN = 5;
+const FULL_COLUMN = 3;
+
+let logs: ReturnType<typeof captureLogs>;
+let previousFactory: BotWorkerFactory | undefined;
+let columns: RecordingColumn[];
+let bot: Player;
+beforeEach(() => {
+  logs = captureLogs();
+  setMinimumLogLevel(LogLevel.info);
+  previousFactory = setBotWorkerFactory(undefined);
+  vi.useFakeTimers();
+  VorrelEngine.setGameMode(true);
+  const engine = new VorrelEngine();
+  columns = Array.from({ length: 7 }, (_, c) => {
+    const column = new RecordingColumn();
+    engine.addGridColumn(c, column);
+    return column;
+  });
+  const [person, botPlayer] = [VorrelEngine._player1, VorrelEngine._player2];
+  const cells = VorrelEngine._gridCellsState;
+  for (const [c, r] of [
+    [0, 0],
+    [1, 0],
+    [0, 1],
+    [6, 0],
+  ] as const) {
+    (cells[c] as (Player | null)[])[r] = person;
+  }
+  for (let r = 0; r < 3; r++) (cells[WINNING_COLUMN] as (Player | null)[])[r] = botPlayer;
+  for (let r = 0; r < 6; r++) (cells[FULL_COLUMN] as (Player | null)[])[r] = r % 2 === 0 ? person : botPlayer;
+  VorrelEngine.changeCurrentPlayer();
+  bot = botPlayer;
+});
+afterEach(() => {
+  VorrelEngine.endGame();
+  setBotWorkerFactory(previousFactory);
+  setMinimumLogLevel(LogLevel.debug);
+  logs.stop();
+  vi.useRealTimers();
+});
+
+function clicks(): number[] {
+  return columns.map((column) => column.clicks);
+}
+
+function playedOnce(column: number): number[] {
+  return columns.map((_, c) => (c === column ? 1 : 0));
+}
+
+describe("the bot's turn", () => {
+  test("the move is asked for without blocking and played once through simulateClick", async () => {
+    BotBrain.playNextMove(bot);
+    expect(clicks()).toEqual(playedOnce(-1));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(clicks()).toEqual(playedOnce(WINNING_COLUMN));
+  });
+
+  test("the worker gets the name grid and the two names, in that order", () => {
+    const worker = new HeldWorker();
+    setBotWorkerFactory(() => worker);
+    BotBrain.playNextMove(bot);
+    const request = worker.posted[0]?.request;
+    expect(Object.keys(request ?? {})).toEqual([
+      "currentCellStates",
+      "_maximizingPlayer",
+      "_minimizingPlayer",
+    ]);
+    expect(request).toEqual({
+      currentCellStates: VorrelEngine.getConvertedCellList(),
+      _maximizingPlayer: "Bot",
+      _minimizingPlayer: "Player 1",
+    });
+    expect([BotBrain._maximizingPlayer, BotBrain._minimizingPlayer]).toEqual(["Bot", "Player 1"]);
+    worker.reply({ id: worker.posted[0]?.id, column: WINNING_COLUMN });
+  });
+
+  test.each([
+    {
+      fault: "a worker that fails with an error event",
+      onPost: (_message: BotWorkerMessage, worker: HeldWorker) => worker.dispatchEvent(new Event("error")),
+    },
+    {
+      fault: "a worker that answers garbage",
+      onPost: ({ id }: BotWorkerMessage, worker: HeldWorker) => worker.reply({ id, column: "five" }),
+    },
+    {
+      fault: "a worker that answers a full column",
+      onPost: ({ id }: BotWorkerMessage, worker: HeldWorker) => worker.reply({ id, column: FULL_COLUMN }),
+    },
+    { fault: "a worker that never answers", onPost: () => {} },
+  ])("$fault does not freeze the bot's turn: the move is played exactly once", async ({ onPost }) => {
+    const made: HeldWorker[] = [];
+    setBotWorkerFactory(() => {
+      const worker = new HeldWorker(onPost);
+      made.push(worker);
+      return worker;
+    });
+    BotBrain.playNextMove(bot);
+    await vi.advanceTimersByTimeAsync(2 * BOT_ANSWER_TIMEOUT_MS);
+    expect(made).toHaveLength(2);
+    expect(clicks()).toEqual(playedOnce(WINNING_COLUMN));
+    expect(logs.records.filter((record) => record.level === LogLevel.error)).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(10 * BOT_ANSWER_TIMEOUT_MS);
+    expect(clicks()).toEqual(playedOnce(WINNING_COLUMN));
+  });
+
+  test.each([
+    { change: "a new game has begun", moveOn: () => VorrelEngine.endGame() },
+    { change: "the bot is no longer to move", moveOn: () => VorrelEngine.changeCurrentPlayer() },
+  ])("a stale answer is dropped when $change", async ({ moveOn }) => {
+    const worker = new HeldWorker();
+    setBotWorkerFactory(() => worker);
+    BotBrain.playNextMove(bot);
+    moveOn();
+    worker.reply({ id: worker.posted[0]?.id, column: WINNING_COLUMN });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(clicks()).toEqual(playedOnce(-1));
+    expect(logs.messages()).toContain(
+      `Dropping the bot's move ${WINNING_COLUMN}: the game that asked for it has moved on`,
+    );
+  });
+});
