@@ -1,0 +1,97 @@
+import { readdirSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { appUrl, openPhone, type Phone } from "./phone";
+
+const BOT = "Bot";
+const PLAYER = "Player 1";
+const REPLY_WAIT_MS = 10_000;
+
+/** Seven columns of six, bottom row first; `coins` fills cells from the bottom of the given columns. */
+function nameGrid(coins: Record<number, string[]> = {}): (string | null)[][] {
+  return Array.from({ length: 7 }, (_, column) => {
+    const cells: (string | null)[] = [...(coins[column] ?? [])];
+    while (cells.length < 6) cells.push(null);
+    return cells;
+  });
+}
+
+/** The worker's chunk in the production build the global setup made. */
+function workerAssetUrl(): string {
+  const assets = fileURLToPath(new URL("../dist/assets/", import.meta.url));
+  const chunk = readdirSync(assets).find((name) => /^bot_worker-.+\.js$/.test(name));
+  if (!chunk)
+    throw new Error(`The build has no bot_worker-*.js in ${assets}: nothing in the app reaches the worker`);
+  return new URL(`assets/${chunk}`, appUrl()).href;
+}
+
+/** Starts the built worker in the page, posts the messages in order and collects its replies. */
+async function askWorker(phone: Phone, messages: unknown[]): Promise<unknown[]> {
+  return phone.page.evaluate(
+    ({ url, messages, waitMs }) =>
+      new Promise<unknown[]>((resolve, reject) => {
+        const worker = new Worker(url, { type: "module" });
+        const replies: unknown[] = [];
+        const timer = setTimeout(
+          () => reject(new Error(`only ${replies.length} replies in ${waitMs} ms`)),
+          waitMs,
+        );
+        worker.addEventListener("message", (event) => {
+          replies.push(event.data);
+          if (replies.length < messages.length) return;
+          clearTimeout(timer);
+          worker.terminate();
+          resolve(replies);
+        });
+        worker.addEventListener("error", (event) => reject(new Error(`the worker failed: ${event.message}`)));
+        for (const message of messages) worker.postMessage(message);
+      }),
+    { url: workerAssetUrl(), messages, waitMs: REPLY_WAIT_MS },
+  );
+}
+
+let phone: Phone;
+beforeAll(async () => {
+  phone = await openPhone();
+  await phone.page.goto(appUrl());
+});
+afterAll(async () => {
+  await phone.close();
+});
+
+describe("the bot's worker in the production build", () => {
+  test("it answers a real request with the column that wins", async () => {
+    const request = {
+      currentCellStates: nameGrid({ 2: [BOT, BOT, BOT], 3: [PLAYER, PLAYER], 4: [PLAYER] }),
+      _maximizingPlayer: BOT,
+      _minimizingPlayer: PLAYER,
+    };
+    expect(await askWorker(phone, [{ id: 1, request }])).toEqual([{ id: 1, column: 2 }]);
+    expect(phone.pageErrors).toEqual([]);
+  });
+
+  test("it answers malformed requests with an error naming the fault, and keeps serving", async () => {
+    const good = {
+      currentCellStates: nameGrid({ 0: [PLAYER, PLAYER, PLAYER] }),
+      _maximizingPlayer: BOT,
+      _minimizingPlayer: PLAYER,
+    };
+    const replies = await askWorker(phone, [
+      { id: 1, request: { ...good, _minimizingPlayer: BOT } },
+      { id: 2, request: { ...good, currentCellStates: [[null, null], [null]] } },
+      {
+        id: 3,
+        request: { ...good, currentCellStates: Array.from({ length: 7 }, () => Array(6).fill(PLAYER)) },
+      },
+      { request: good },
+      { id: 5, request: good },
+    ]);
+    expect(replies).toEqual([
+      { id: 1, error: expect.stringContaining("the names must differ") },
+      { id: 2, error: "Column 1 has 1 cells but column 0 has 2" },
+      { id: 3, error: "No column has room for a coin" },
+      { id: null, error: expect.stringContaining('needs a numeric "id"') },
+      { id: 5, column: 0 },
+    ]);
+  });
+});
