@@ -43,7 +43,11 @@ function helpDialog(context: UiContext, dismiss: () => void): Omit<AlertDialogRe
   return {
     title: "How to play",
     description: "Press any of the columns to drop your coin to that cloumn",
-    image: { src: GUIDE_IMAGE, height: 0.3 * h },
+    image: {
+      src: GUIDE_IMAGE,
+      height: 0.3 * h,
+      alt: "A coin dropped into a column falls to the lowest empty cell",
+    },
     buttons: [
       {
         label: "DISMISS",

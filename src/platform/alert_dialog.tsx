@@ -144,7 +144,7 @@ export function AlertDialog({ page, navigator, leaving }: AlertDialogProps) {
             <img
               className="vorrel-alert__image"
               src={request.image.src}
-              alt=""
+              alt={request.image.alt ?? ""}
               style={{ height: request.image.height }}
             />
           ) : null}

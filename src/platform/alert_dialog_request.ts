@@ -45,6 +45,8 @@ export interface AlertDialogStyle {
 export interface AlertDialogImage {
   src: string;
   height: number;
+  /** What the picture shows, for screen readers; absent for a decorative one. */
+  alt?: string;
 }
 
 export interface AlertDialogRequest {

@@ -1,0 +1,226 @@
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import {
+  cardText,
+  chooseMode,
+  coinCount,
+  drop,
+  EMPTY,
+  LONGEST_DROP_MS,
+  openApp,
+  score,
+  visibleBoard,
+} from "./game_driver";
+import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
+import { appUrl, openPhone, type Phone } from "./phone";
+
+// A full board without four in a row: 42 alternating moves.
+const DRAW_MOVES = [
+  0, 1, 0, 1, 0, 1, 1, 0, 1, 0, 1, 0, 2, 3, 2, 3, 2, 3, 3, 2, 3, 2, 3, 2, 4, 5, 4, 5, 4, 5, 5, 4, 5, 4, 5, 4,
+  6, 6, 6, 6, 6, 6,
+];
+// Player 1 stacks four in column 0 while player 2 answers in column 1.
+const PLAYER_1_WINS = [0, 1, 0, 1, 0, 1, 0];
+
+let phone: Phone;
+let page: Page;
+
+beforeAll(async () => {
+  phone = await openPhone();
+});
+afterAll(async () => {
+  await phone.close();
+});
+beforeEach(async () => {
+  page = await phone.context.newPage();
+  phone.pageErrors.length = 0;
+  page.on("pageerror", (error) => phone.pageErrors.push(error));
+  await openApp(page, appUrl());
+});
+afterEach(async () => {
+  expect(phone.pageErrors).toEqual([]);
+  await page.close();
+});
+
+async function dropAll(columns: readonly number[]): Promise<void> {
+  for (const column of columns) await drop(page, column);
+}
+
+/** Lets a dialog's entry animation finish, which runs on real time, before it is measured. */
+async function settled(selector: string): Promise<void> {
+  await page
+    .locator(selector)
+    .evaluate((element) =>
+      Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)),
+    );
+}
+
+/** The drawer slides out on the page's clock before it leaves the page. */
+async function expectDrawerClosed(): Promise<void> {
+  await page.clock.runFor(DRAWER_TRANSITION_MS);
+  expect(await page.getByRole("navigation", { name: "Menu" }).count()).toBe(0);
+}
+
+async function tapOverlay(): Promise<void> {
+  await page.touchscreen.tap(4, 4);
+}
+
+async function openDrawerAndPress(label: "Home" | "New Game" | "Game Help"): Promise<void> {
+  await page.getByRole("button", { name: "Open menu" }).tap();
+  const drawer = page.getByRole("navigation", { name: "Menu" });
+  await drawer.waitFor();
+  await drawer.getByRole("button", { name: label }).tap();
+}
+
+describe("two players", () => {
+  test("a game to a win: the notice closes itself after a second, the cards show the result, replay starts anew", async () => {
+    await chooseMode(page, "Player VS Player");
+    expect(await cardText(page, 1)).toBe("Player 1 Play 0-0-0");
+    expect(await cardText(page, 2)).toBe("Player 2 Wait 0-0-0");
+
+    await dropAll(PLAYER_1_WINS.slice(0, -1));
+    await page.getByTestId("column-0").tap();
+    // The results and the notice come at once, while the winning coin is still falling.
+    const notice = page.getByRole("alertdialog");
+    await notice.waitFor();
+    expect(await notice.getByText("Game over", { exact: true }).isVisible()).toBe(true);
+    expect(await notice.getByText("Player 1 has won the game", { exact: true }).isVisible()).toBe(true);
+    expect(await notice.getByRole("button").count()).toBe(0);
+
+    await page.clock.runFor(LONGEST_DROP_MS);
+    await tapOverlay();
+    await page.clock.runFor(999 - LONGEST_DROP_MS);
+    expect(await notice.isVisible()).toBe(true);
+    await page.clock.runFor(1 + 100);
+    await notice.waitFor({ state: "detached" });
+    expect(await page.getByTestId("game-screen").isVisible()).toBe(true);
+
+    expect(await cardText(page, 1)).toBe("Player 1 WON THE GAME 1-0-0");
+    expect(await cardText(page, 2)).toBe("Player 2 LOST THE GAME 0-0-1");
+    const replay1 = page.getByTestId("player-card-1").getByRole("button", { name: "Replay" });
+    expect(await replay1.isVisible()).toBe(true);
+    expect(await page.getByTestId("player-card-2").getByRole("button", { name: "Replay" }).isVisible()).toBe(
+      true,
+    );
+
+    await replay1.tap();
+    expect((await visibleBoard(page)).flat().every((colour) => colour === EMPTY)).toBe(true);
+    expect(await cardText(page, 2)).toBe("Player 2 LOST THE GAME 0-0-1");
+    await page.clock.runFor(50);
+    // The winner opens the next game; the scores stay.
+    expect(await cardText(page, 1)).toBe("Player 1 Play 1-0-0");
+    expect(await cardText(page, 2)).toBe("Player 2 Wait 0-0-1");
+    await drop(page, 6);
+    expect(await coinCount(page)).toEqual({ red: 1, yellow: 0 });
+  });
+
+  test("a full board without four in a row is a draw on both cards", async () => {
+    await chooseMode(page, "Player VS Player");
+    await dropAll(DRAW_MOVES);
+    const notice = page.getByRole("alertdialog");
+    expect(await notice.getByText("Draw!!!", { exact: true }).isVisible()).toBe(true);
+    expect(
+      await notice.getByText("You both are awsome. This game is a tie", { exact: true }).isVisible(),
+    ).toBe(true);
+    expect(await cardText(page, 1)).toBe("Player 1 THIS GAME IS A TIE 0-1-0");
+    expect(await cardText(page, 2)).toBe("Player 2 THIS GAME IS A TIE 0-1-0");
+    expect(await coinCount(page)).toEqual({ red: 21, yellow: 21 });
+  });
+});
+
+describe("the drawer", () => {
+  test('"New Game" mid-game clears the board at once; the player to move keeps the move', async () => {
+    await chooseMode(page, "Player VS Player");
+    await dropAll([3]);
+    await openDrawerAndPress("New Game");
+    expect((await visibleBoard(page)).flat().every((colour) => colour === EMPTY)).toBe(true);
+    await page.clock.runFor(50);
+    await expectDrawerClosed();
+    expect(await cardText(page, 1)).toBe("Player 1 Wait 0-0-0");
+    expect(await cardText(page, 2)).toBe("Player 2 Play 0-0-0");
+    await drop(page, 5);
+    expect(await coinCount(page)).toEqual({ red: 0, yellow: 1 });
+  });
+
+  test('"New Game" after a win keeps the results for the 50 ms pause, then clears them', async () => {
+    await chooseMode(page, "Player VS Player");
+    await dropAll(PLAYER_1_WINS);
+    await page.clock.runFor(1100);
+    await openDrawerAndPress("New Game");
+    expect(await cardText(page, 2)).toBe("Player 2 LOST THE GAME 0-0-1");
+    await page.clock.runFor(49);
+    expect(await cardText(page, 2)).toBe("Player 2 LOST THE GAME 0-0-1");
+    await page.clock.runFor(1);
+    expect(await cardText(page, 1)).toBe("Player 1 Play 1-0-0");
+    expect(await cardText(page, 2)).toBe("Player 2 Wait 0-0-1");
+  });
+
+  test.each(["DISMISS", "Close", "overlay"] as const)(
+    '"Game Help" shows the guide sized from the screen height and closes with %s',
+    async (closer) => {
+      await chooseMode(page, "Player VS Player");
+      await dropAll([2]);
+      await openDrawerAndPress("Game Help");
+      const help = page.getByRole("dialog");
+      await help.waitFor();
+      await expectDrawerClosed();
+      await settled("dialog");
+      expect(await help.getByText("How to play", { exact: true }).isVisible()).toBe(true);
+      const description = help.getByText("Press any of the columns to drop your coin to that cloumn", {
+        exact: true,
+      });
+      expect(await description.isVisible()).toBe(true);
+      // Sizes at a screen height of 390.
+      const fontSize = await description.evaluate((element) => getComputedStyle(element).fontSize);
+      expect(fontSize).toBe("19.5px");
+      const picture = await help.getByRole("img").boundingBox();
+      expect(picture?.height).toBeCloseTo(117, 0);
+      const dismiss = await help.getByRole("button", { name: "DISMISS" }).boundingBox();
+      expect(dismiss?.width).toBeCloseTo(97.5, 0);
+      expect(dismiss?.height).toBeCloseTo(27.3, 0);
+      const box = await page.locator("dialog").boundingBox();
+      expect(box?.height).toBeLessThanOrEqual(312.5);
+
+      if (closer === "overlay") await tapOverlay();
+      else await help.getByRole("button", { name: closer }).tap();
+      await page.clock.runFor(100);
+      await help.waitFor({ state: "detached" });
+      expect(await coinCount(page)).toEqual({ red: 1, yellow: 0 });
+      expect(await cardText(page, 2)).toBe("Player 2 Play 0-0-0");
+    },
+  );
+
+  test('"Home" goes back to the mode choice and the next game starts at 0-0-0', async () => {
+    await chooseMode(page, "Player VS Player");
+    await dropAll(PLAYER_1_WINS);
+    await page.clock.runFor(1100);
+    await openDrawerAndPress("Home");
+    await page.clock.runFor(300);
+    await page.getByTestId("game-screen").waitFor({ state: "detached" });
+    expect(await page.getByRole("button", { name: "Player VS Bot" }).isVisible()).toBe(true);
+    await chooseMode(page, "Player VS Player");
+    expect(await score(page, 1)).toBe("0-0-0");
+    expect(await score(page, 2)).toBe("0-0-0");
+    expect((await visibleBoard(page)).flat().every((colour) => colour === EMPTY)).toBe(true);
+  });
+});
+
+describe("against the bot", () => {
+  test("after each of the person's coins the bot drops one, and presses during its turn are ignored", async () => {
+    await chooseMode(page, "Player VS Bot");
+    expect(await cardText(page, 2)).toBe("Bot Wait 0-0-0");
+    for (let turn = 1; turn <= 4; turn++) {
+      if (await page.getByRole("alertdialog").count()) break;
+      await drop(page, turn % 2 === 0 ? 2 : 4);
+      // The bot's turn: a press now is refused.
+      await page.getByTestId("column-6").tap();
+      await page.waitForFunction(
+        (expected) =>
+          document.querySelectorAll('[data-testid="cell"][data-color="0xFFFFEB3B"]').length === expected,
+        turn,
+      );
+      await page.clock.runFor(LONGEST_DROP_MS);
+      expect(await coinCount(page)).toEqual({ red: turn, yellow: turn });
+    }
+  });
+});
