@@ -1,0 +1,104 @@
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from "vitest";
+import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
+import { cardText, chooseMode, coinCount, drop, LONGEST_DROP_MS, openApp, visibleBoard } from "./game_driver";
+import { appUrl, openPhone, type Phone } from "./phone";
+
+let phone: Phone;
+let page: Page;
+
+beforeAll(async () => {
+  phone = await openPhone();
+});
+afterAll(async () => {
+  await phone.close();
+});
+beforeEach(async () => {
+  page = await phone.context.newPage();
+  phone.pageErrors.length = 0;
+  page.on("pageerror", (error) => phone.pageErrors.push(error));
+  await openApp(page, appUrl());
+});
+afterEach(async () => {
+  expect(phone.pageErrors).toEqual([]);
+  await page.close();
+});
+
+async function pressInDrawer(label: string): Promise<void> {
+  await page.getByRole("button", { name: "Open menu" }).tap();
+  await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: label }).tap();
+}
+
+test("turning the screen across the square keeps the board, the turn and the scores", async () => {
+  await chooseMode(page, "Player VS Player");
+  for (const column of [0, 1, 0, 1, 0, 1, 0]) await drop(page, column);
+  await page.clock.runFor(1100);
+  await page.getByTestId("player-card-1").getByRole("button", { name: "Replay" }).tap();
+  await page.clock.runFor(50);
+  for (const column of [3, 4]) await drop(page, column);
+  const board = await visibleBoard(page);
+  const cards = [await cardText(page, 1), await cardText(page, 2)];
+
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 600, height: 600 },
+    { width: 844, height: 390 },
+  ]) {
+    await page.setViewportSize(size);
+    const layout = size.height < size.width ? "row" : "column";
+    await page.locator(`[data-layout="${layout}"]`).waitFor();
+    expect(await visibleBoard(page)).toEqual(board);
+    expect([await cardText(page, 1), await cardText(page, 2)]).toEqual(cards);
+  }
+  // The game goes on where it was: player 1 is to move.
+  await drop(page, 5);
+  expect(await coinCount(page)).toEqual({ red: 2, yellow: 1 });
+});
+
+test('"New Game" during a drop in a bot game leaves only the new game\'s coins on the board', async () => {
+  await chooseMode(page, "Player VS Bot");
+  await page.getByTestId("column-3").tap();
+  await page.clock.runFor(200);
+  await pressInDrawer("New Game");
+  // The old drop's remaining frames must not draw its coin onto the new board, nor start the bot twice.
+  await page.clock.runFor(50 + DRAWER_TRANSITION_MS);
+  await page.waitForFunction(() => document.querySelectorAll('[data-color="0xFFFFEB3B"]').length === 1);
+  await page.clock.runFor(LONGEST_DROP_MS * 3);
+  expect(await coinCount(page)).toEqual({ red: 0, yellow: 1 });
+  expect(await cardText(page, 1)).toBe("Player 1 Play 0-0-0");
+});
+
+test("the back action closes the top page only: the help dialog, then the drawer, then the game", async () => {
+  await chooseMode(page, "Player VS Player");
+  await drop(page, 2);
+  await pressInDrawer("Game Help");
+  await page.getByRole("dialog").waitFor();
+  await page.goBack();
+  await page.clock.runFor(100 + DRAWER_TRANSITION_MS);
+  expect(await page.getByRole("dialog").count()).toBe(0);
+  expect(await page.getByTestId("game-screen").isVisible()).toBe(true);
+
+  await page.getByRole("button", { name: "Open menu" }).tap();
+  await page.getByRole("navigation", { name: "Menu" }).waitFor();
+  await page.goBack();
+  await page.clock.runFor(DRAWER_TRANSITION_MS);
+  expect(await page.getByRole("navigation", { name: "Menu" }).count()).toBe(0);
+  expect(await coinCount(page)).toEqual({ red: 1, yellow: 0 });
+
+  await page.goBack();
+  await page.clock.runFor(300);
+  await page.getByTestId("game-screen").waitFor({ state: "detached" });
+  expect(await page.getByRole("button", { name: "Player VS Bot" }).isVisible()).toBe(true);
+});
+
+test("a notice closed by the back action leaves its timed close nothing to pop", async () => {
+  await chooseMode(page, "Player VS Player");
+  for (const column of [0, 1, 0, 1, 0, 1, 0]) await drop(page, column);
+  await page.getByRole("alertdialog").waitFor();
+  await page.goBack();
+  await page.clock.runFor(100);
+  expect(await page.getByRole("alertdialog").count()).toBe(0);
+  await page.clock.runFor(2000);
+  expect(await page.getByTestId("game-screen").isVisible()).toBe(true);
+  expect(await cardText(page, 1)).toBe("Player 1 WON THE GAME 1-0-0");
+});
