@@ -140,6 +140,12 @@ describe("the bot's turn", () => {
   test.each([
     { change: "a new game has begun", moveOn: () => VorrelEngine.endGame() },
     { change: "the bot is no longer to move", moveOn: () => VorrelEngine.changeCurrentPlayer() },
+    {
+      change: "the game is over",
+      moveOn: () => {
+        VorrelEngine._isGameOver = true;
+      },
+    },
   ])("a stale answer is dropped when $change", async ({ moveOn }) => {
     const worker = new HeldWorker();
     setBotWorkerFactory(() => worker);
