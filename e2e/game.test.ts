@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
 import {
   cardText,
   chooseMode,
@@ -11,7 +12,6 @@ import {
   score,
   visibleBoard,
 } from "./game_driver";
-import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
 import { appUrl, openPhone, type Phone } from "./phone";
 
 // A full board without four in a row: 42 alternating moves.

@@ -7,10 +7,15 @@ import { preview } from "vite";
 const out = process.argv[2] ?? "docs/screenshot.png";
 const server = await preview({ logLevel: "warn", preview: { host: "127.0.0.1", port: 0 } });
 const { port } = server.httpServer.address();
-const executablePath = process.env.CHROMIUM_PATH ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
+const executablePath =
+  process.env.CHROMIUM_PATH ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
 const browser = await chromium.launch({ executablePath });
 try {
-  const page = await browser.newPage({ viewport: { width: 844, height: 390 }, hasTouch: true, isMobile: true });
+  const page = await browser.newPage({
+    viewport: { width: 844, height: 390 },
+    hasTouch: true,
+    isMobile: true,
+  });
   page.on("pageerror", (error) => console.error(error));
   await page.goto(`http://127.0.0.1:${port}/`);
   await page.getByRole("button", { name: "Player VS Player" }).tap();
