@@ -1,6 +1,6 @@
 import { readdirSync } from "node:fs";
-import { fileURLToPath } from "node:url";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
 import { appUrl, openPhone, type Phone } from "./phone";
 
 const BOT = "Bot";
@@ -18,7 +18,7 @@ function nameGrid(coins: Record<number, string[]> = {}): (string | null)[][] {
 
 /** The worker's chunk in the production build the global setup made. */
 function workerAssetUrl(): string {
-  const assets = fileURLToPath(new URL("../dist/assets/", import.meta.url));
+  const assets = join(inject("buildDir"), "assets");
   const chunk = readdirSync(assets).find((name) => /^bot_worker-.+\.js$/.test(name));
   if (!chunk)
     throw new Error(`The build has no bot_worker-*.js in ${assets}: nothing in the app reaches the worker`);

@@ -1,5 +1,7 @@
 import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { build, preview } from "vite";
 import type { TestProject } from "vitest/node";
 
@@ -7,6 +9,8 @@ declare module "vitest" {
   export interface ProvidedContext {
     baseUrl: string;
     chromiumPath: string;
+    /** Where the production build under test was written. */
+    buildDir: string;
   }
 }
 
@@ -32,16 +36,21 @@ function findChromium(): string {
 /** Builds the app once and serves the production build on loopback for every browser test. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const chromiumPath = findChromium();
-  await build({ logLevel: "warn" });
+  // A build of its own, so that two test runs at once never serve each other's half-written files.
+  const buildDir = mkdtempSync(join(tmpdir(), "vorrel-e2e-"));
+  await build({ logLevel: "warn", build: { outDir: buildDir, emptyOutDir: true } });
   const server = await preview({
     logLevel: "warn",
+    build: { outDir: buildDir },
     preview: { host: "127.0.0.1", port: 0, strictPort: false },
   });
   const address = server.httpServer.address();
   if (address === null || typeof address === "string") throw new Error("The preview server has no port.");
   project.provide("baseUrl", `http://127.0.0.1:${address.port}/`);
   project.provide("chromiumPath", chromiumPath);
+  project.provide("buildDir", buildDir);
   return async () => {
     await server.close();
+    rmSync(buildDir, { recursive: true, force: true });
   };
 }
