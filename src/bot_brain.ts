@@ -193,7 +193,7 @@ export class BotBrain {
         // The answer carries nothing of the game that asked: a new game or a move since makes it stale.
         if (
           !VorrelEngine.isCurrentGame(game) ||
-          VorrelEngine._isGameOver ||
+          VorrelEngine.isFinished() ||
           !VorrelEngine.isCurrrentPlayerBot()
         ) {
           logger.info(`Dropping the bot's move ${column}: the game that asked for it has moved on`);

@@ -110,6 +110,11 @@ export class VorrelEngine {
     VorrelEngine._beginNextGame();
   }
 
+  /** True from a win or a draw until the next reset or engine. */
+  static isFinished(): boolean {
+    return VorrelEngine._isGameOver;
+  }
+
   /** True during a reset's pause: the new board is drawn but its first player has not been given the move. */
   static isResetPending(): boolean {
     return VorrelEngine._resetPending;
