@@ -1,24 +1,13 @@
 import { expect, test } from "vitest";
 import { BotBrain, countSearchedNodes, setRandomSource } from "../src/bot_brain";
 import { LogLevel, setLogOutput, setMinimumLogLevel } from "../src/platform/logger";
+import { seededRandom } from "../src/platform/seeded_random";
 import type { NameGrid } from "../src/vorrel_brain";
 
 const BOT = "Bot";
 const OPPONENT = "Player 1";
 const POSITIONS = 200;
 const SEED = 20_240_611;
-
-/** A small seeded generator (mulberry32), so every run searches the same positions in the same order. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Random play from an empty board to 1–30 coins, kept only if nobody has won and the bot is to move. */
 function randomPositions(count: number, random: () => number): NameGrid[] {

@@ -1,24 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { BotBrain, type ComparisonFunction, setRandomSource } from "./bot_brain";
 import { LogLevel, setMinimumLogLevel } from "./platform/logger";
+import { seededRandom } from "./platform/seeded_random";
 import { captureLogs } from "./platform/testing/log_capture";
 import type { NameGrid } from "./vorrel_brain";
 
 const BOT = "Bot";
 const PLAYER = "Player 1";
 const MAX_DEPTH = 6;
-
-/** mulberry32: a small seeded generator, so the positions and the move orders are the same on every run. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function columnsWithRoom(grid: NameGrid): number[] {
   return grid.flatMap((cells, column) => (cells[cells.length - 1] === null ? [column] : []));
