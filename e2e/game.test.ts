@@ -1,18 +1,17 @@
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { beforeEach, describe, expect, test } from "vitest";
 import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
 import {
+  appPagePerTest,
   cardText,
   chooseMode,
   coinCount,
   drop,
   EMPTY,
   LONGEST_DROP_MS,
-  openApp,
   score,
   visibleBoard,
 } from "./game_driver";
-import { appUrl, openPhone, type Phone } from "./phone";
 
 // A full board without four in a row: 42 alternating moves.
 const DRAW_MOVES = [
@@ -22,24 +21,10 @@ const DRAW_MOVES = [
 // Player 1 stacks four in column 0 while player 2 answers in column 1.
 const PLAYER_1_WINS = [0, 1, 0, 1, 0, 1, 0];
 
-let phone: Phone;
+const currentPage = appPagePerTest();
 let page: Page;
-
-beforeAll(async () => {
-  phone = await openPhone();
-});
-afterAll(async () => {
-  await phone.close();
-});
-beforeEach(async () => {
-  page = await phone.context.newPage();
-  phone.pageErrors.length = 0;
-  page.on("pageerror", (error) => phone.pageErrors.push(error));
-  await openApp(page, appUrl());
-});
-afterEach(async () => {
-  expect(phone.pageErrors).toEqual([]);
-  await page.close();
+beforeEach(() => {
+  page = currentPage();
 });
 
 async function dropAll(columns: readonly number[]): Promise<void> {

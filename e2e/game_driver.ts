@@ -1,4 +1,6 @@
 import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
+import { appUrl, openPhone, type Phone } from "./phone";
 
 export const RED = "0xFFF44336";
 export const YELLOW = "0xFFFFEB3B";
@@ -48,4 +50,31 @@ export async function openApp(page: Page, url: string): Promise<void> {
   await page.clock.pauseAt(new Date("2026-01-01T00:00:01Z"));
   await page.goto(url);
   await page.getByRole("button", { name: "Player VS Player" }).waitFor();
+}
+
+/**
+ * One phone browser for the file and a fresh app page on a paused clock for each test; a page error fails
+ * the test it happened in. Read the page through the returned getter.
+ */
+export function appPagePerTest(): () => Page {
+  let phone: Phone;
+  let page: Page;
+  let pageErrors: Error[] = [];
+  beforeAll(async () => {
+    phone = await openPhone();
+  });
+  afterAll(async () => {
+    await phone.close();
+  });
+  beforeEach(async () => {
+    page = await phone.context.newPage();
+    pageErrors = [];
+    page.on("pageerror", (error) => pageErrors.push(error));
+    await openApp(page, appUrl());
+  });
+  afterEach(async () => {
+    expect(pageErrors).toEqual([]);
+    await page.close();
+  });
+  return () => page;
 }

@@ -1,27 +1,20 @@
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from "vitest";
+import { beforeEach, expect, test } from "vitest";
 import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
-import { cardText, chooseMode, coinCount, drop, LONGEST_DROP_MS, openApp, visibleBoard } from "./game_driver";
-import { appUrl, openPhone, type Phone } from "./phone";
+import {
+  appPagePerTest,
+  cardText,
+  chooseMode,
+  coinCount,
+  drop,
+  LONGEST_DROP_MS,
+  visibleBoard,
+} from "./game_driver";
 
-let phone: Phone;
+const currentPage = appPagePerTest();
 let page: Page;
-
-beforeAll(async () => {
-  phone = await openPhone();
-});
-afterAll(async () => {
-  await phone.close();
-});
-beforeEach(async () => {
-  page = await phone.context.newPage();
-  phone.pageErrors.length = 0;
-  page.on("pageerror", (error) => phone.pageErrors.push(error));
-  await openApp(page, appUrl());
-});
-afterEach(async () => {
-  expect(phone.pageErrors).toEqual([]);
-  await page.close();
+beforeEach(() => {
+  page = currentPage();
 });
 
 async function pressInDrawer(label: string): Promise<void> {
