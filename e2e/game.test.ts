@@ -103,6 +103,8 @@ describe("two players", () => {
     await chooseMode(page, "Player VS Player");
     await dropAll(DRAW_MOVES);
     const notice = page.getByRole("alertdialog");
+    // The notice grows in on real time; it counts as visible once it has any size.
+    await notice.waitFor();
     expect(await notice.getByText("Draw!!!", { exact: true }).isVisible()).toBe(true);
     expect(
       await notice.getByText("You both are awsome. This game is a tie", { exact: true }).isVisible(),
