@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { VorrelGameBoard } from "./board";
 import { type AlertDialogRequest, showAlertDialog } from "./platform/alert_dialog_request";
+import { ErrorBoundary } from "./platform/error_boundary";
 import { FlatButton } from "./platform/flat_button";
 import { createLogger, LogLevel, setMinimumLogLevel } from "./platform/logger";
 import { Navigator } from "./platform/navigator";
@@ -215,7 +216,11 @@ const GAME_MODE_PAGE: ScreenPage = { kind: "screen", name: "mode", render: () =>
 function VorrelCanvas() {
   _setToLandscape();
   _updateAppbar();
-  return <Navigator home={GAME_MODE_PAGE} />;
+  return (
+    <ErrorBoundary>
+      <Navigator home={GAME_MODE_PAGE} />
+    </ErrorBoundary>
+  );
 }
 
 function main(): void {
