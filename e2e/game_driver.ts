@@ -34,14 +34,15 @@ export async function score(page: Page, card: 1 | 2): Promise<string> {
 
 /** Taps a column and lets the drop run to its end on the page's controlled clock. */
 export async function drop(page: Page, column: number): Promise<void> {
-  await page.getByTestId(`column-${column}`).tap();
+  // `last`: a game screen that is still playing its exit stays in the page until it has gone.
+  await page.getByTestId(`column-${column}`).last().tap();
   await page.clock.runFor(LONGEST_DROP_MS);
 }
 
 export async function chooseMode(page: Page, mode: "Player VS Player" | "Player VS Bot"): Promise<void> {
   await page.getByRole("button", { name: mode }).tap();
-  await page.getByTestId("game-screen").waitFor();
-  await page.getByTestId("coin-grid").waitFor();
+  await page.getByTestId("game-screen").last().waitFor();
+  await page.getByTestId("coin-grid").last().waitFor();
 }
 
 /** Opens the app on a paused clock, so every timer runs only when the test says. */

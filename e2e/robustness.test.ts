@@ -95,3 +95,17 @@ test("a notice closed by the back action leaves its timed close nothing to pop",
   expect(await page.getByTestId("game-screen").isVisible()).toBe(true);
   expect(await cardText(page, 1)).toBe("Player 1 WON THE GAME 1-0-0");
 });
+
+test("choosing a mode while the last game screen is still leaving does not freeze the next game", async () => {
+  await chooseMode(page, "Player VS Bot");
+  await pressInDrawer("Home");
+  // Straight away, before the old screen's exit has played on the page clock.
+  await chooseMode(page, "Player VS Player");
+  await drop(page, 0);
+  await drop(page, 1);
+  expect((await visibleBoard(page)).slice(0, 2)).toEqual([
+    ["0xFFF44336", "0x00000000", "0x00000000", "0x00000000", "0x00000000", "0x00000000"],
+    ["0xFFFFEB3B", "0x00000000", "0x00000000", "0x00000000", "0x00000000", "0x00000000"],
+  ]);
+  expect(await cardText(page, 1)).toBe("Player 1 Play 0-0-0");
+});

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { VorrelGameBoard } from "./board";
 import { type AlertDialogRequest, showAlertDialog } from "./platform/alert_dialog_request";
@@ -117,9 +117,6 @@ function VorrelHome() {
   const [state] = useState(() => new _VorrelHomeState(frameKey));
   const context = useUiContext();
 
-  // Leaving the screen ends its game: a drop, a search or a reset still pending acts on nothing.
-  useEffect(() => () => VorrelEngine.endGame(), []);
-
   const drawer = (
     <div className="vorrel-drawer-list">
       <FlatButton
@@ -189,7 +186,9 @@ function GameMode() {
   const choose = (againstBot: boolean) => {
     // The cards read the players when they are created, so the mode is set before the page is built.
     VorrelEngine.setGameMode(againstBot);
-    void context.navigator.push(newGamePage());
+    // The game ends when its page is popped, not when the page's exit has played: by then the next game
+    // screen may already be running its own game.
+    void context.navigator.push(newGamePage()).then(() => VorrelEngine.endGame());
   };
   return (
     <div className="vorrel-mode" data-testid="mode-screen">
