@@ -1,7 +1,8 @@
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { VorrelGameBoard } from "./board";
-import { type AlertDialogRequest, showAlertDialog } from "./platform/alert_dialog_request";
+import { helpDialog } from "./help_dialog";
+import { showAlertDialog } from "./platform/alert_dialog_request";
 import { ErrorBoundary } from "./platform/error_boundary";
 import { FlatButton } from "./platform/flat_button";
 import { createLogger, LogLevel, setMinimumLogLevel } from "./platform/logger";
@@ -17,7 +18,6 @@ const logger = createLogger("main");
 
 const PAGE_BACKGROUND = 0xff7c4dff;
 const DRAWER_BUTTON_FILL = 0xff2196f3;
-const GUIDE_IMAGE = `${import.meta.env.BASE_URL}images/guide.gif`;
 
 let chromeRequested = false;
 
@@ -35,47 +35,6 @@ function _setToLandscape(): void {
 
 function _updateAppbar(): void {
   requestChromeOnce();
-}
-
-/** The help dialog, sized from the screen's height at the moment it opens. */
-function helpDialog(context: UiContext, dismiss: () => void): Omit<AlertDialogRequest, "onClose"> {
-  const h = context.screenSize().height;
-  const textSize = 0.05 * h;
-  return {
-    title: "How to play",
-    description: "Press any of the columns to drop your coin to that cloumn",
-    image: {
-      src: GUIDE_IMAGE,
-      height: 0.3 * h,
-      alt: "A coin dropped into a column falls to the lowest empty cell",
-    },
-    buttons: [
-      {
-        label: "DISMISS",
-        labelStyle: { color: 0xffff6e40, fontSize: textSize },
-        width: textSize * 5,
-        height: 0.07 * h,
-        fillColor: 0xffffeb3b,
-        cornerRadius: 6,
-        onPress: dismiss,
-      },
-    ],
-    style: {
-      entryAnimation: "slideUp",
-      transitionMs: 100,
-      cornerRadius: 20,
-      borderColor: 0xffffffff,
-      borderWidth: 1,
-      showCloseButton: true,
-      closeOnOverlayTap: true,
-      backgroundColor: 0xff448aff,
-      overlayColor: 0xdd000000,
-      titleStyle: { color: 0xffffeb3b, fontWeight: 700, fontSize: textSize },
-      descriptionStyle: { color: 0xffffffff, fontWeight: 400, fontSize: textSize },
-      buttonAreaPadding: 10,
-      sizeLimits: { minWidth: 0, maxWidth: Number.POSITIVE_INFINITY, minHeight: 0, maxHeight: 0.8 * h },
-    },
-  };
 }
 
 class _VorrelHomeState {

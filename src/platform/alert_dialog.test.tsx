@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeAll, describe, expect, test, vi } from "vitest";
+import { helpDialog } from "../help_dialog";
+import { NOTICE_STYLE } from "../vorrel_brain";
 import { AlertDialog } from "./alert_dialog";
-import type { AlertDialogRequest, AlertDialogStyle } from "./alert_dialog_request";
+import type { AlertDialogRequest } from "./alert_dialog_request";
 import { Navigator } from "./navigator";
-import { RecordingNavigator } from "./testing/fake_ui_context";
+import { fakeUiContext, RecordingNavigator } from "./testing/fake_ui_context";
 import type { AlertPage, UiContext } from "./ui_context";
 import { useUiContext } from "./ui_context_react";
 
@@ -17,21 +19,6 @@ beforeAll(() => {
   };
 });
 
-const NOTICE_STYLE: AlertDialogStyle = {
-  entryAnimation: "grow",
-  transitionMs: 100,
-  cornerRadius: 20,
-  borderColor: 0xffffffff,
-  borderWidth: 1,
-  showCloseButton: false,
-  closeOnOverlayTap: false,
-  backgroundColor: 0xff448aff,
-  overlayColor: 0xdd000000,
-  titleStyle: { color: 0xffffeb3b },
-  descriptionStyle: { color: 0xffffffff, fontWeight: 700 },
-  buttonAreaPadding: 20,
-};
-
 function notice(): AlertDialogRequest {
   return {
     title: "Game over",
@@ -44,34 +31,7 @@ function notice(): AlertDialogRequest {
 
 /** The help dialog as the game screen builds it for a screen h high. */
 function help(h: number, onDismiss = () => {}, onClose = () => {}): AlertDialogRequest {
-  const textSize = 0.05 * h;
-  return {
-    title: "How to play",
-    description: "Press any of the columns to drop your coin to that cloumn",
-    image: { src: "images/guide.gif", height: 0.3 * h },
-    buttons: [
-      {
-        label: "DISMISS",
-        labelStyle: { color: 0xffff6e40, fontSize: textSize },
-        width: textSize * 5,
-        height: 0.07 * h,
-        fillColor: 0xffffeb3b,
-        cornerRadius: 6,
-        onPress: onDismiss,
-      },
-    ],
-    style: {
-      ...NOTICE_STYLE,
-      entryAnimation: "slideUp",
-      showCloseButton: true,
-      closeOnOverlayTap: true,
-      titleStyle: { color: 0xffffeb3b, fontWeight: 700, fontSize: textSize },
-      descriptionStyle: { color: 0xffffffff, fontWeight: 400, fontSize: textSize },
-      buttonAreaPadding: 10,
-      sizeLimits: { minWidth: 0, maxWidth: Number.POSITIVE_INFINITY, minHeight: 0, maxHeight: 0.8 * h },
-    },
-    onClose,
-  };
+  return { ...helpDialog(fakeUiContext({ width: 2 * h, height: h }), onDismiss), onClose };
 }
 
 /** Shows a request on its own, as the top page of a recording navigator. */
@@ -144,7 +104,7 @@ describe("what the dialog shows", () => {
     expectInlineStyle(screen.getByText("How to play"), { "font-size": "18px", "font-weight": "700" });
     expectInlineStyle(screen.getByText(/^Press any/), { "font-size": "18px", "font-weight": "400" });
     const image = dialog.querySelector("img") as HTMLImageElement;
-    expect(image.getAttribute("src")).toBe("images/guide.gif");
+    expect(image.getAttribute("src")).toMatch(/\/images\/guide\.gif$/);
     expect(image.style.height).toBe("108px");
     const dismiss = screen.getByRole("button", { name: "DISMISS" });
     expectInlineStyle(dismiss, {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { beforeAll, describe, expect, test, vi } from "vitest";
-import type { AlertDialogStyle } from "./alert_dialog_request";
+import { NOTICE_STYLE } from "../vorrel_brain";
 import { Navigator, SCREEN_TRANSITION_MS, useScreenSize } from "./navigator";
 import type { Page, UiContext } from "./ui_context";
 import { useUiContext } from "./ui_context_react";
@@ -30,25 +30,10 @@ function screenPage(name: string): Page {
   return { kind: "screen", name, render: () => <Counter name={name} /> };
 }
 
-const ALERT_STYLE: AlertDialogStyle = {
-  entryAnimation: "grow",
-  transitionMs: 100,
-  cornerRadius: 20,
-  borderColor: 0xffffffff,
-  borderWidth: 1,
-  showCloseButton: false,
-  closeOnOverlayTap: false,
-  backgroundColor: 0xff448aff,
-  overlayColor: 0xdd000000,
-  titleStyle: { color: 0xffffeb3b },
-  descriptionStyle: { color: 0xffffffff },
-  buttonAreaPadding: 20,
-};
-
 function alertPage(title: string): Page {
   return {
     kind: "alert",
-    request: { title, description: "", buttons: [], style: ALERT_STYLE, onClose: () => {} },
+    request: { title, description: "", buttons: [], style: NOTICE_STYLE, onClose: () => {} },
   };
 }
 
