@@ -5,6 +5,8 @@ import { VitePWA } from "vite-plugin-pwa";
 const PAGE_COLOUR = "#7C4DFF";
 
 export default defineConfig({
+  // Relative URLs, so the build runs from any folder of a static host, not only its root.
+  base: "./",
   plugins: [
     react(),
     VitePWA({
