@@ -21,11 +21,18 @@ const DRAWER_BUTTON_FILL = 0xff2196f3;
 
 let chromeRequested = false;
 
-/** Browsers grant the orientation lock and full screen only within a gesture, and Android locks only in full
- * screen, so both requests wait together for the first tap. */
+/**
+ * Browsers grant the orientation lock and full screen only within a gesture, and Android locks only in full
+ * screen, so both requests wait together for the first tap. A desktop window has no system bars to hide and
+ * no orientation to lock: a mouse click there must not throw the page into full screen.
+ */
 function requestChromeOnce(): void {
   if (chromeRequested) return;
   chromeRequested = true;
+  if (!window.matchMedia?.("(pointer: coarse)").matches) {
+    logger.info("No touch screen: the window keeps its size and bars");
+    return;
+  }
   requestChromeOnFirstGesture();
 }
 
