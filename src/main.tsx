@@ -18,6 +18,8 @@ const logger = createLogger("main");
 
 const PAGE_BACKGROUND = 0xff7c4dff;
 const DRAWER_BUTTON_FILL = 0xff2196f3;
+// Black reads on that blue at 6.6:1; white would fall short of 4.5:1 at this size.
+const DRAWER_BUTTON_LABEL = 0xff000000;
 
 let chromeRequested = false;
 
@@ -87,6 +89,7 @@ function VorrelHome() {
     <div className="vorrel-drawer-list">
       <FlatButton
         fillColor={DRAWER_BUTTON_FILL}
+        labelColor={DRAWER_BUTTON_LABEL}
         minWidth={100}
         onPress={() => {
           context.navigator.pop();
@@ -97,6 +100,7 @@ function VorrelHome() {
       </FlatButton>
       <FlatButton
         fillColor={DRAWER_BUTTON_FILL}
+        labelColor={DRAWER_BUTTON_LABEL}
         minWidth={100}
         onPress={() => {
           void VorrelEngine.reset();
@@ -107,6 +111,7 @@ function VorrelHome() {
       </FlatButton>
       <FlatButton
         fillColor={DRAWER_BUTTON_FILL}
+        labelColor={DRAWER_BUTTON_LABEL}
         minWidth={100}
         onPress={() => {
           context.navigator.pop();
@@ -125,7 +130,7 @@ function VorrelHome() {
         frameKey={state.frameKey}
         drawer={drawer}
         body={
-          <div className="vorrel-home__body">
+          <main className="vorrel-home__body">
             <VorrelGameBoard />
             <button
               type="button"
@@ -135,7 +140,7 @@ function VorrelHome() {
             >
               <BookmarkOutlineIcon size={40} />
             </button>
-          </div>
+          </main>
         }
       />
     </div>
@@ -161,14 +166,14 @@ function GameMode() {
       <PageFrame
         backgroundColor={PAGE_BACKGROUND}
         body={
-          <div className="vorrel-mode__halves">
+          <main className="vorrel-mode__halves">
             <FlatButton fillColor={0xfff44336} labelColor={0xff000000} onPress={() => choose(false)}>
               Player VS Player
             </FlatButton>
             <FlatButton fillColor={0xffffd600} labelColor={0xff000000} onPress={() => choose(true)}>
               Player VS Bot
             </FlatButton>
-          </div>
+          </main>
         }
       />
     </div>
