@@ -36,10 +36,6 @@ export function setMinimumLogLevel(level: LogLevel): void {
   minimumLevel = level;
 }
 
-export function getMinimumLogLevel(): LogLevel {
-  return minimumLevel;
-}
-
 /** Replaces where log lines go; gives back the previous output so a test can restore it. */
 export function setLogOutput(next: LogOutput): LogOutput {
   const previous = output;
