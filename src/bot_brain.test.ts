@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { beforeEach, describe, expect, test, vi } from "vitest";
 import { BotBrain, INVALID_POSITION, readBotRequest, setRandomSource } from "./bot_brain";
 import { Logger, LogLevel, setMinimumLogLevel } from "./platform/logger";
-import { captureLogs } from "./platform/testing/log_capture";
+import { botSearchPerTest } from "./platform/testing/bot_search_setup";
 import type { NameGrid } from "./vorrel_brain";
 
 const BOT = "Bot";
@@ -33,19 +33,10 @@ function draws(...values: number[]): () => number {
 // Full in every column but 6, which the last coin would fill; no four anywhere.
 const FULL_BOARD_LAST_MOVE_WINS = ["BPPBBPB", "PPBBBPB", "PBBPPBP", "PPPBPBB", "BPBBPBP", "BPBPBPP"];
 
-let logs: ReturnType<typeof captureLogs>;
-let restoreRandom: () => number;
+const currentLogs = botSearchPerTest();
+let logs: ReturnType<typeof currentLogs>;
 beforeEach(() => {
-  logs = captureLogs();
-  setMinimumLogLevel(LogLevel.info);
-  restoreRandom = setRandomSource(Math.random);
-});
-afterEach(() => {
-  setRandomSource(restoreRandom);
-  setMinimumLogLevel(LogLevel.debug);
-  logs.stop();
-  BotBrain._maximizingPlayer = "";
-  BotBrain._minimizingPlayer = "";
+  logs = currentLogs();
 });
 
 describe("looking up and dropping", () => {

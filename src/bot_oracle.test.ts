@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { BotBrain, type ComparisonFunction, setRandomSource } from "./bot_brain";
-import { LogLevel, setMinimumLogLevel } from "./platform/logger";
 import { seededRandom } from "./platform/seeded_random";
-import { captureLogs } from "./platform/testing/log_capture";
+import { botSearchPerTest } from "./platform/testing/bot_search_setup";
 import type { NameGrid } from "./vorrel_brain";
 
 const BOT = "Bot";
@@ -79,20 +78,7 @@ function rootValues(grid: NameGrid): Map<number, number> {
   return values;
 }
 
-let logs: ReturnType<typeof captureLogs>;
-let restoreRandom: () => number;
-beforeEach(() => {
-  logs = captureLogs();
-  setMinimumLogLevel(LogLevel.info);
-  restoreRandom = setRandomSource(Math.random);
-  BotBrain._maximizingPlayer = BOT;
-  BotBrain._minimizingPlayer = PLAYER;
-});
-afterEach(() => {
-  setRandomSource(restoreRandom);
-  setMinimumLogLevel(LogLevel.debug);
-  logs.stop();
-});
+botSearchPerTest({ maximizing: BOT, minimizing: PLAYER });
 
 describe("the search against an exhaustive minimax", () => {
   // Openings have the widest trees; later positions bring wins, losses and full columns inside the horizon.
