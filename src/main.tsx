@@ -85,41 +85,43 @@ function VorrelHome() {
   const [state] = useState(() => new _VorrelHomeState(frameKey));
   const context = useUiContext();
 
+  // Each entry closes the drawer (a pop) as part of its step.
+  const entries: readonly (readonly [label: string, press: () => void])[] = [
+    [
+      "Home",
+      () => {
+        context.navigator.pop();
+        context.navigator.pop();
+      },
+    ],
+    [
+      "New Game",
+      () => {
+        void VorrelEngine.reset();
+        context.navigator.pop();
+      },
+    ],
+    [
+      "Game Help",
+      () => {
+        context.navigator.pop();
+        state.raiseAlert(context);
+      },
+    ],
+  ];
   const drawer = (
     <div className="vorrel-drawer-list">
-      <FlatButton
-        fillColor={DRAWER_BUTTON_FILL}
-        labelColor={DRAWER_BUTTON_LABEL}
-        minWidth={100}
-        onPress={() => {
-          context.navigator.pop();
-          context.navigator.pop();
-        }}
-      >
-        Home
-      </FlatButton>
-      <FlatButton
-        fillColor={DRAWER_BUTTON_FILL}
-        labelColor={DRAWER_BUTTON_LABEL}
-        minWidth={100}
-        onPress={() => {
-          void VorrelEngine.reset();
-          context.navigator.pop();
-        }}
-      >
-        New Game
-      </FlatButton>
-      <FlatButton
-        fillColor={DRAWER_BUTTON_FILL}
-        labelColor={DRAWER_BUTTON_LABEL}
-        minWidth={100}
-        onPress={() => {
-          context.navigator.pop();
-          state.raiseAlert(context);
-        }}
-      >
-        Game Help
-      </FlatButton>
+      {entries.map(([label, press]) => (
+        <FlatButton
+          key={label}
+          fillColor={DRAWER_BUTTON_FILL}
+          labelColor={DRAWER_BUTTON_LABEL}
+          minWidth={100}
+          onPress={press}
+        >
+          {label}
+        </FlatButton>
+      ))}
     </div>
   );
 
