@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { CONTENT_SECURITY_POLICY_HEADER, contentSecurityPolicy } from "./scripts/content_security_policy.js";
 
 const PAGE_COLOUR = "#7C4DFF";
 
@@ -9,9 +10,20 @@ export default defineConfig({
   base: "./",
   plugins: [
     react(),
+    contentSecurityPolicy(),
     VitePWA({
-      registerType: "autoUpdate",
-      injectRegister: "auto",
+      // A new build's worker installs beside the running one and waits until every page of the old build has
+      // closed: taking over at once would drop the old build's files from the cache while its page still
+      // needs them (the bot's worker chunk loads at the first bot move).
+      registerType: "prompt",
+      // A file of its own, not an inline script, which the page's policy forbids.
+      injectRegister: "script",
+      workbox: {
+        skipWaiting: false,
+        // Safe with the wait: a later worker activates only when no page of the old build is left to claim.
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+      },
       // The default precache globs take only scripts, styles and pages; the pictures must work offline too.
       includeAssets: ["favicon.png", "images/*.png", "images/*.gif", "icons/*.png"],
       manifest: {
@@ -34,5 +46,7 @@ export default defineConfig({
     }),
   ],
   worker: { format: "es" },
-  build: { target: "es2022" },
+  // Every picture stays a file of its own: img-src allows no data: URLs.
+  build: { target: "es2022", assetsInlineLimit: 0 },
+  preview: { headers: { "Content-Security-Policy": CONTENT_SECURITY_POLICY_HEADER } },
 });

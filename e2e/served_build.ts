@@ -1,0 +1,39 @@
+import type { Page } from "playwright-core";
+import { build, type PluginOption, preview } from "vite";
+
+export interface Host {
+  /** The app's address, ending in a slash. */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** A production build into `outDir`, with `plugins` added to the app's and the worker's own. */
+export async function buildInto(outDir: string, plugins: PluginOption[] = []): Promise<void> {
+  await build({
+    logLevel: "warn",
+    plugins,
+    worker: { plugins: () => plugins },
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+/** Serves `folder` on loopback under the path `base`, reading the files afresh on every request. */
+export async function serveFolder(folder: string, base = "/"): Promise<Host> {
+  const server = await preview({
+    logLevel: "warn",
+    base,
+    build: { outDir: folder },
+    preview: { host: "127.0.0.1", port: 0, strictPort: false },
+  });
+  const address = server.httpServer.address();
+  if (address === null || typeof address === "string") throw new Error("The preview server has no port.");
+  return { url: `http://127.0.0.1:${address.port}${base}`, close: () => server.close() };
+}
+
+export async function waitForServiceWorkerControl(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The first worker claims open pages when it activates; until then the page is not served from the cache.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
