@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { _GridColumnState, CoinGrid, DROP_FRAME_MS, gameEngine } from "./coin_grid";
+import { listenToAnnouncements } from "./platform/announcer";
 import { LogLevel } from "./platform/logger";
 import { fakeUiContext } from "./platform/testing/fake_ui_context";
 import { captureLogs } from "./platform/testing/log_capture";
@@ -358,5 +359,127 @@ describe("presses under abuse drop one coin per accepted press, for the right pl
     press(5);
     await advance(WHOLE_DROP_MS);
     expect([columnLook(3), columnLook(5)]).toEqual([".....R", ".....Y"]);
+  });
+});
+
+describe("keyboard", () => {
+  function key(init: KeyboardEventInit): void {
+    act(() => void fireEvent.keyDown(document.activeElement ?? document.body, init));
+  }
+
+  function focusedColumn(): string | undefined {
+    return (document.activeElement as HTMLElement | null)?.dataset.testid;
+  }
+
+  test.each([
+    { keys: [{ key: "4" }], board: ".....R", column: "column-3" },
+    { keys: [{ key: "8" }, { key: "0" }, { key: "4", ctrlKey: true }], board: "......", column: undefined },
+    { keys: [{ key: "4", repeat: true }], board: "......", column: undefined },
+  ])("digits drop into their column and take the focus there: $keys", async ({ keys, board, column }) => {
+    startGame();
+    for (const init of keys) key(init);
+    await advance(WHOLE_DROP_MS);
+    expect(columnLook(3)).toBe(board);
+    expect(coinsOnBoard()).toHaveLength(board === "......" ? 0 : 1);
+    expect(focusedColumn()).toBe(column);
+  });
+
+  test("a digit passes the guards of a tap: not during a drop, not on the bot's turn", async () => {
+    startGame(true);
+    key({ key: "1" });
+    key({ key: "2" });
+    await advance(WHOLE_DROP_MS);
+    key({ key: "3" });
+    expect(coinsOnBoard()).toEqual(["Player 1"]);
+    expect(logs.messages().filter((line) => line === "Clicking ignored")).toHaveLength(2);
+  });
+
+  test("Left, Right, Home and End move the board's one tab stop, the first press from outside only showing it", () => {
+    startGame();
+    const tabStops = () =>
+      screen.getAllByRole("button", { name: /^Column/ }).filter((button) => button.tabIndex === 0);
+    expect(tabStops().map((button) => button.dataset.testid)).toEqual(["column-0"]);
+
+    const walk = [
+      "ArrowRight",
+      "ArrowRight",
+      "ArrowRight",
+      "ArrowLeft",
+      "End",
+      "ArrowRight",
+      "Home",
+      "ArrowLeft",
+    ];
+    const seen = walk.map((name) => {
+      key({ key: name });
+      return focusedColumn();
+    });
+    expect(seen).toEqual([
+      "column-0",
+      "column-1",
+      "column-2",
+      "column-1",
+      "column-6",
+      "column-6",
+      "column-0",
+      "column-0",
+    ]);
+    expect(tabStops()).toHaveLength(1);
+  });
+
+  test.each([
+    {
+      cover: "an open dialog",
+      coverUp: () => document.body.appendChild(document.createElement("dialog")).setAttribute("open", ""),
+    },
+    {
+      cover: "an inert page",
+      coverUp: () => screen.getByTestId("coin-grid").parentElement?.setAttribute("inert", ""),
+    },
+  ])("keys do not reach the board under $cover", async ({ coverUp }) => {
+    startGame();
+    coverUp();
+    key({ key: "4" });
+    key({ key: "ArrowRight" });
+    await advance(WHOLE_DROP_MS);
+    expect(coinsOnBoard()).toEqual([]);
+    expect(focusedColumn()).toBeUndefined();
+    document.querySelector("dialog")?.remove();
+  });
+});
+
+describe("for screen readers", () => {
+  test("the board is a group of seven columns, each telling how many cells are still free", async () => {
+    startGame();
+    expect(screen.getByRole("group", { name: "Board of 7 columns" })).toBeDefined();
+    const column = screen.getByRole("button", { name: "Column 4" });
+    expect(column.getAttribute("aria-describedby")).toBeTruthy();
+    const description = () =>
+      document.getElementById(column.getAttribute("aria-describedby") ?? "")?.textContent;
+    expect(description()).toBe("6 cells free");
+    await play("3");
+    expect(description()).toBe("5 cells free");
+    await play("3333");
+    expect(description()).toBe("1 cell free");
+    await play("3");
+    expect(description()).toBe("full");
+  });
+
+  test("every move is announced with its player and column, the bot's too", async () => {
+    const heard: string[] = [];
+    const stop = listenToAnnouncements((announcement) => heard.push(announcement.text));
+    startGame(true);
+    await play("3");
+    act(() => VorrelEngine.simulateClick(0));
+    await advance(WHOLE_DROP_MS);
+    press(5);
+    press(6); // refused during the drop, so not heard
+    await advance(WHOLE_DROP_MS);
+    stop();
+    expect(heard).toEqual([
+      "Player 1 dropped a coin in column 4",
+      "Bot dropped a coin in column 1",
+      "Player 1 dropped a coin in column 6",
+    ]);
   });
 });

@@ -1,4 +1,13 @@
-import type { CSSProperties, ReactElement } from "react";
+import {
+  type CSSProperties,
+  type ReactElement,
+  type RefObject,
+  useEffect,
+  useId,
+  useRef,
+  useSyncExternalStore,
+} from "react";
+import { announce } from "./platform/announcer";
 import { argbCss, argbHex } from "./platform/color";
 import { delay } from "./platform/delay";
 import { createLogger } from "./platform/logger";
@@ -7,6 +16,7 @@ import { useUiContext } from "./platform/ui_context_react";
 import { useViewState, ViewState } from "./platform/view_state";
 import { type GridColumnControl, VorrelEngine } from "./vorrel_brain";
 import "./coin_grid.css";
+import "./platform/visually_hidden.css";
 
 const logger = createLogger("coin_grid");
 
@@ -87,10 +97,13 @@ export class _GridColumnState extends ViewState implements GridColumnControl {
     const game = VorrelEngine.currentGame();
     _GridColumnState.clickNotAllowed = true;
     logger.info(`pressed column ${this.columnIndex}`);
+    // The engine hands the turn over as it takes the coin.
+    const mover = VorrelEngine._currentPlayer.name;
     const landingRow = engine().insertCoin(this.columnIndex);
     if (landingRow === undefined) {
       logger.debug("No more cell to insert coin");
     } else {
+      announce(`${mover} dropped a coin in column ${this.columnIndex + 1}`);
       for (let i = this.rowCount; i > landingRow; i--) {
         // A drop begun in an earlier game acts on nothing: the guard and the next move belong to the new one.
         if (!VorrelEngine.isCurrentGame(game)) return;
@@ -121,13 +134,41 @@ export class _GridColumnState extends ViewState implements GridColumnControl {
   }
 }
 
+/** Which column holds the board's one tab stop; the arrow keys move it. */
+class ColumnFocus {
+  private column = 0;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly current = (): number => this.column;
+
+  set(column: number): void {
+    if (column === this.column) return;
+    this.column = column;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+function freeCellsText(columnIndex: number): string {
+  const free = VorrelEngine._gridCellsState[columnIndex]?.filter((cell) => cell === null).length ?? 0;
+  if (free === 0) return "full";
+  return free === 1 ? "1 cell free" : `${free} cells free`;
+}
+
 interface GridColumnProps {
   columnIndex: number;
   rowCount: number;
+  focus: ColumnFocus;
 }
 
-export function GridColumn({ columnIndex, rowCount }: GridColumnProps) {
+export function GridColumn({ columnIndex, rowCount, focus }: GridColumnProps) {
   const state = useViewState(() => new _GridColumnState(columnIndex, rowCount));
+  const holdsTabStop = useSyncExternalStore(focus.subscribe, focus.current) === columnIndex;
+  const freeCellsId = useId();
   return (
     <div className="grid-column">
       <button
@@ -135,19 +176,39 @@ export function GridColumn({ columnIndex, rowCount }: GridColumnProps) {
         className="grid-column-button"
         data-testid={`column-${columnIndex}`}
         aria-label={`Column ${columnIndex + 1}`}
+        aria-describedby={freeCellsId}
+        tabIndex={holdsTabStop ? 0 : -1}
+        onFocus={() => focus.set(columnIndex)}
         onClick={state.onPress}
       >
         {/* The very list the state holds: entries that were not replaced are not built again. */}
         <span className="grid-column-cells">{state.cells}</span>
       </button>
+      {/* Read from the engine at each build: every drop frame and every refresh builds the column. */}
+      <span id={freeCellsId} className="vorrel-visually-hidden">
+        {freeCellsText(columnIndex)}
+      </span>
     </div>
   );
+}
+
+const NEXT_COLUMN_KEYS: Readonly<Record<string, (current: number, last: number) => number>> = {
+  ArrowLeft: (current) => Math.max(current - 1, 0),
+  ArrowRight: (current, last) => Math.min(current + 1, last),
+  Home: () => 0,
+  End: (_current, last) => last,
+};
+
+/** Keys reach the board only while nothing covers it: no dialog, no open drawer, no page above. */
+function isReachable(grid: HTMLElement): boolean {
+  return grid.closest("[inert]") === null && document.querySelector("dialog[open]:not([inert])") === null;
 }
 
 class _CoinGridState extends ViewState {
   readonly columns: ReactElement[];
   readonly rowCount: number;
   readonly columnCount: number;
+  readonly focus = new ColumnFocus();
 
   constructor(rowCount: number, columnCount: number) {
     super();
@@ -159,15 +220,50 @@ class _CoinGridState extends ViewState {
     // and no drop of this new game can be running yet.
     _GridColumnState.clickNotAllowed = false;
     for (let i = 0; i < columnCount; i++) {
-      this.columns.push(<GridColumn key={i} columnIndex={i} rowCount={rowCount} />);
+      this.columns.push(<GridColumn key={i} columnIndex={i} rowCount={rowCount} focus={this.focus} />);
     }
   }
 
-  build(context: UiContext): ReactElement {
+  /**
+   * The digits drop into their column, as a tap would, guards included; Left, Right, Home and End move the
+   * focus between the columns, where Enter and Space press the focused one.
+   */
+  onKey(event: KeyboardEvent, grid: HTMLElement): void {
+    if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || !isReachable(grid))
+      return;
+    const buttons = grid.querySelectorAll<HTMLButtonElement>(".grid-column-button");
+    const digitColumn = /^[1-9]$/.test(event.key) ? Number(event.key) - 1 : -1;
+    if (digitColumn >= 0 && digitColumn < this.columnCount) {
+      event.preventDefault();
+      // A held key is one press, like a finger left on the screen.
+      if (event.repeat) return;
+      const button = buttons[digitColumn];
+      button?.focus();
+      button?.click();
+      return;
+    }
+    const next = NEXT_COLUMN_KEYS[event.key];
+    if (next === undefined) return;
+    event.preventDefault();
+    const current = this.focus.current();
+    // The first arrow from outside the board only shows where the focus is.
+    const target = grid.contains(document.activeElement) ? next(current, this.columnCount - 1) : current;
+    buttons[target]?.focus();
+  }
+
+  build(context: UiContext, gridRef: RefObject<HTMLDivElement | null>): ReactElement {
     engine().addGameContext(context);
     const shape = { "--grid-ratio": this.columnCount / this.rowCount } as CSSProperties;
     return (
-      <div className="coin-grid" data-testid="coin-grid" style={shape}>
+      // biome-ignore lint/a11y/useSemanticElements: a fieldset would bring its own box model to a flex board of buttons
+      <div
+        ref={gridRef}
+        className="coin-grid"
+        data-testid="coin-grid"
+        role="group"
+        aria-label={`Board of ${this.columnCount} columns`}
+        style={shape}
+      >
         {this.columns}
       </div>
     );
@@ -177,5 +273,13 @@ class _CoinGridState extends ViewState {
 /** The board: seven columns in a 7:6 box. Creating it starts a fresh game. */
 export function CoinGrid() {
   const state = useViewState(() => new _CoinGridState(VorrelEngine._rowCount, VorrelEngine._columnCount));
-  return state.build(useUiContext());
+  const gridRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (gridRef.current) state.onKey(event, gridRef.current);
+    };
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
+  }, [state]);
+  return state.build(useUiContext(), gridRef);
 }

@@ -1,10 +1,11 @@
-import { useState } from "react";
+import { createRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { VorrelGameBoard } from "./board";
 import { helpDialog } from "./help_dialog";
 import { showAlertDialog } from "./platform/alert_dialog_request";
 import { ErrorBoundary } from "./platform/error_boundary";
 import { FlatButton } from "./platform/flat_button";
+import { LiveRegion } from "./platform/live_region";
 import { createLogger, LogLevel, setMinimumLogLevel } from "./platform/logger";
 import { Navigator } from "./platform/navigator";
 import { type FrameKey, PageFrame, useFrameKey } from "./platform/page_frame";
@@ -48,6 +49,8 @@ function _updateAppbar(): void {
 
 class _VorrelHomeState {
   readonly frameKey: FrameKey;
+  /** Help opens from the drawer, which is gone by the time help closes: the focus goes back to the menu key. */
+  readonly menuButton = createRef<HTMLButtonElement>();
 
   constructor(frameKey: FrameKey) {
     this.frameKey = frameKey;
@@ -61,6 +64,7 @@ class _VorrelHomeState {
         if (navigator.isOnTop(shown.page)) navigator.pop();
       }),
       onClose: () => {},
+      returnFocus: () => this.menuButton.current,
     });
   }
 }
@@ -135,6 +139,7 @@ function VorrelHome() {
           <main className="vorrel-home__body">
             <VorrelGameBoard />
             <button
+              ref={state.menuButton}
               type="button"
               className="vorrel-icon-button vorrel-home__menu"
               aria-label="Open menu"
@@ -191,6 +196,7 @@ function VorrelCanvas() {
   return (
     <ErrorBoundary>
       <Navigator home={GAME_MODE_PAGE} />
+      <LiveRegion />
     </ErrorBoundary>
   );
 }

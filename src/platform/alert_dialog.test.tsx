@@ -4,6 +4,7 @@ import { helpDialog } from "../help_dialog";
 import { NOTICE_STYLE } from "../vorrel_brain";
 import { AlertDialog } from "./alert_dialog";
 import type { AlertDialogRequest } from "./alert_dialog_request";
+import { listenToAnnouncements } from "./announcer";
 import { Navigator } from "./navigator";
 import { fakeUiContext, RecordingNavigator } from "./testing/fake_ui_context";
 import type { AlertPage, UiContext } from "./ui_context";
@@ -155,16 +156,6 @@ describe("closing", () => {
   });
 
   test.each([
-    { name: "the help dialog", request: help(360), closes: true },
-    { name: "the notice", request: notice(), closes: false },
-  ])("Escape on $name pops it: $closes; the browser never closes it by itself", ({ request, closes }) => {
-    const { navigator, dialog } = showAlone(request);
-    const notPrevented = fireEvent.keyDown(dialog, { key: "Escape" });
-    expect(notPrevented).toBe(false);
-    expect(navigator.pops).toHaveLength(closes ? 1 : 0);
-  });
-
-  test.each([
     { name: "the help dialog", request: help(360) },
     { name: "the notice", request: notice() },
   ])(
@@ -183,8 +174,44 @@ describe("closing", () => {
     void navigator.push({ kind: "drawer" });
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
     fireEvent.click(dialog);
-    fireEvent.keyDown(dialog, { key: "Escape" });
+    fireEvent(dialog, new Event("cancel", { cancelable: true }));
     expect(navigator.pops).toEqual([]);
+  });
+});
+
+describe("focus and announcements", () => {
+  function button(label: string): HTMLButtonElement {
+    const element = document.createElement("button");
+    element.textContent = label;
+    document.body.appendChild(element);
+    return element;
+  }
+
+  test.each([
+    { name: "where it was", useReturnTarget: false },
+    { name: "to the dialog's return target", useReturnTarget: true },
+  ])("the focus goes back $name once the dialog has closed", ({ useReturnTarget }) => {
+    const opener = button("opener");
+    const menu = button("menu");
+    opener.focus();
+    const request = { ...help(360), returnFocus: useReturnTarget ? () => menu : undefined };
+    const navigator = new RecordingNavigator();
+    const page: AlertPage = { kind: "alert", request };
+    const { unmount } = render(<AlertDialog page={page} navigator={navigator} leaving={false} />);
+    screen.getByRole("button", { name: "Close" }).focus();
+    unmount();
+    expect(document.activeElement).toBe(useReturnTarget ? menu : opener);
+    opener.remove();
+    menu.remove();
+  });
+
+  test("a notice is announced with its title and text; a help dialog is not", () => {
+    const heard: string[] = [];
+    const stop = listenToAnnouncements((announcement) => heard.push(announcement.text));
+    showAlone(notice());
+    showAlone(help(360));
+    stop();
+    expect(heard).toEqual(["Game over. Bot has won the game"]);
   });
 });
 

@@ -1,5 +1,6 @@
-import { type CSSProperties, useEffect, useId, useLayoutEffect, useRef } from "react";
+import { type CSSProperties, useId, useLayoutEffect, useRef } from "react";
 import type { AlertDialogButton, AlertDialogSizeLimits, DialogTextStyle } from "./alert_dialog_request";
+import { announce } from "./announcer";
 import { argbCss } from "./color";
 import type { AlertPage, PageNavigator } from "./ui_context";
 import "./alert_dialog.css";
@@ -69,21 +70,20 @@ export function AlertDialog({ page, navigator, leaving }: AlertDialogProps) {
 
   useLayoutEffect(() => {
     const dialog = dialogRef.current;
+    const focusBefore = document.activeElement;
     dialog?.showModal();
-    return () => dialog?.close();
-  }, []);
-
-  // Escape would close a modal dialog by itself. Stopping it at the key press keeps `cancel` for the system
-  // back action (Android's back closes a modal dialog that way instead of going back in history).
-  useEffect(() => {
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== "Escape" || !navigator.isOnTop(page)) return;
-      event.preventDefault();
-      if (!isNotice) navigator.pop();
+    // A notice has nothing to focus inside: its texts go to the screen reader as an announcement as well.
+    if (isNotice) announce(`${request.title}. ${request.description}`);
+    return () => {
+      dialog?.close();
+      // The focus can leave a modal dialog only once it is closed, so it comes back at the end of the exit.
+      const active = document.activeElement;
+      const lost = active === null || active === document.body || dialog?.contains(active) === true;
+      const target = request.returnFocus?.() ?? focusBefore;
+      if (lost && target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
     };
-    window.addEventListener("keydown", onKeyDown);
-    return () => window.removeEventListener("keydown", onKeyDown);
-  }, [navigator, page, isNotice]);
+    // A page keeps its request for life, so this runs once: at the opening and at the end of the exit.
+  }, [request, isNotice]);
 
   const popIfOnTop = (): boolean => {
     if (!navigator.isOnTop(page)) return false;
@@ -105,7 +105,7 @@ export function AlertDialog({ page, navigator, leaving }: AlertDialogProps) {
   ];
 
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: only taps on the backdrop land on the dialog itself; Escape is handled above
+    // biome-ignore lint/a11y/useKeyWithClickEvents: only taps on the backdrop land on the dialog itself; Escape is the navigator's back action
     <dialog
       ref={dialogRef}
       className={classes.filter(Boolean).join(" ")}

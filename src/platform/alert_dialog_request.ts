@@ -56,6 +56,8 @@ export interface AlertDialogRequest {
   buttons: AlertDialogButton[];
   style: AlertDialogStyle;
   onClose: () => void;
+  /** Where the focus goes when the dialog has closed; absent, back to where it was when it opened. */
+  returnFocus?: () => Element | null;
 }
 
 export interface ShownAlertDialog {

@@ -134,6 +134,18 @@ describe("page stack", () => {
     expect(screen.getByRole("button", { name: "home 0" })).toBeDefined();
   });
 
+  test("a screen that comes takes the focus, and gives it back to where it was when it goes", async () => {
+    vi.useFakeTimers();
+    const context = mountNavigator();
+    const opener = screen.getByRole("button", { name: "home 0" });
+    opener.focus();
+    await push(context, screenPage("game"));
+    expect(document.activeElement).toBe(pageContainer("game"));
+
+    await act(async () => context.navigator.pop());
+    expect(document.activeElement).toBe(opener);
+  });
+
   test("screen size is read at each call, and useScreenSize renders again on resize", async () => {
     const context = mountNavigator();
     render(<Shape />);
@@ -235,6 +247,30 @@ describe("browser history", () => {
     await act(async () => window.dispatchEvent(new PopStateEvent("popstate", { state: null })));
     expect(screen.getByRole("button", { name: "home 0" })).toBeDefined();
     expect(history.state).toMatchObject({ index: 0 });
+  });
+
+  test("Escape is the back action: one page per press, a held key counts once, and the home page stays", async () => {
+    vi.useFakeTimers();
+    const context = mountNavigator();
+    const game = screenPage("game");
+    const drawer: Page = { kind: "drawer" };
+    await push(context, game);
+    await push(context, drawer);
+    await push(context, alertPage("Game help"));
+
+    const pressEscape = (repeat = false) =>
+      act(async () => fireEvent.keyDown(document.body, { key: "Escape", repeat }));
+    expect(await pressEscape()).toBe(false);
+    expect(context.navigator.isOnTop(drawer)).toBe(true);
+    await pressEscape(true);
+    expect(context.navigator.isOnTop(drawer)).toBe(true);
+    await pressEscape();
+    await pressEscape();
+    await settleHistory();
+    expect(isInert("home")).toBe(false);
+    expect(history.state).toMatchObject({ index: 0 });
+    await pressEscape();
+    expect(screen.getByRole("button", { name: "home 0" })).toBeDefined();
   });
 
   test("the Forward button cannot bring a popped page back", async () => {

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { AlertDialog } from "./alert_dialog";
 import { createLogger } from "./logger";
 import type { Page, PageNavigator, ScreenPage, ScreenSize, UiContext } from "./ui_context";
@@ -17,6 +17,8 @@ interface StackEntry {
   /** Popped and playing its exit; no longer part of the stack. */
   readonly leaving: boolean;
   readonly settle: (result: unknown) => void;
+  /** Where the focus was when the page came; it goes back there when the page goes. */
+  readonly focusBefore: Element | null;
 }
 
 /** What this stack writes into each browser history entry it owns. */
@@ -107,12 +109,14 @@ class PageStack implements PageNavigator {
     this.traversing = false;
     history.replaceState(this.mark(0), "");
     window.addEventListener("popstate", this.onPopState);
+    window.addEventListener("keydown", this.onKeyDown);
     this.syncHistory();
   }
 
   detach(): void {
     this.attached = false;
     window.removeEventListener("popstate", this.onPopState);
+    window.removeEventListener("keydown", this.onKeyDown);
     for (const timer of this.leaveTimers) clearTimeout(timer);
     this.leaveTimers.clear();
   }
@@ -124,7 +128,14 @@ class PageStack implements PageNavigator {
   private entryFor(page: Page, settle: (result: unknown) => void): StackEntry {
     // `render` is typed loosely so that the engine's side needs no React types.
     const element = page.kind === "screen" ? (page.render() as ReactNode) : null;
-    return { key: this.nextKey++, page, element, leaving: false, settle };
+    return {
+      key: this.nextKey++,
+      page,
+      element,
+      leaving: false,
+      settle,
+      focusBefore: document.activeElement,
+    };
   }
 
   private removeLater(key: number, ms: number): void {
@@ -183,6 +194,14 @@ class PageStack implements PageNavigator {
     this.syncHistory();
   };
 
+  // Escape is the keyboard's back action. Stopping it here also keeps a modal dialog from closing itself.
+  private readonly onKeyDown = (event: KeyboardEvent): void => {
+    if (event.key !== "Escape" || event.defaultPrevented) return;
+    event.preventDefault();
+    // A held key is one back action, not a walk down to the home page.
+    if (!event.repeat) this.pop();
+  };
+
   /** The stack index of the entry history moved to; an entry not ours (an older load) counts as home's. */
   private adopt(state: unknown): number {
     if (isMark(state) && state.vorrelStack === this.session) return state.index;
@@ -226,6 +245,25 @@ export function useScreenSize(): ScreenSize {
   return size;
 }
 
+/**
+ * A screen that comes takes the focus, so the keyboard and screen readers start on it rather than on the
+ * covered page; a screen that goes gives it back to where it was before that screen came.
+ */
+function useScreenFocus(topScreen: StackEntry | undefined): void {
+  const shownBefore = useRef<StackEntry | undefined>(topScreen);
+  useEffect(() => {
+    const previous = shownBefore.current;
+    shownBefore.current = topScreen;
+    if (topScreen === undefined || previous === undefined || previous === topScreen) return;
+    const container = document.querySelector<HTMLElement>(`[data-page-key="${topScreen.key}"]`);
+    if (container === null) return;
+    const cameBack = previous.key > topScreen.key;
+    const remembered = cameBack ? previous.focusBefore : null;
+    if (remembered instanceof HTMLElement && container.contains(remembered)) remembered.focus();
+    else container.focus({ preventScroll: true });
+  }, [topScreen]);
+}
+
 export interface NavigatorProps {
   /** The bottom page; it is never popped. Read once, on the first render. */
   home: ScreenPage;
@@ -243,6 +281,7 @@ export function Navigator({ home }: NavigatorProps) {
   }, [stack]);
   const entries = useSyncExternalStore(stack.subscribe, stack.snapshot);
   const topScreen = entries.findLast((entry) => entry.page.kind === "screen" && !entry.leaving);
+  useScreenFocus(topScreen);
   const timing = { "--vorrel-page-ms": `${SCREEN_TRANSITION_MS}ms` } as CSSProperties;
 
   return (
@@ -265,6 +304,8 @@ export function Navigator({ home }: NavigatorProps) {
               key={entry.key}
               className={classes.filter(Boolean).join(" ")}
               data-page={page.name}
+              data-page-key={entry.key}
+              tabIndex={-1}
               inert={covered || entry.leaving}
             >
               {entry.element}

@@ -156,7 +156,7 @@ export function PageFrame({ backgroundColor, body, drawer, frameKey }: PageFrame
       </div>
       {shown !== null ? (
         <>
-          {/* biome-ignore lint/a11y/noStaticElementInteractions: the scrim is only a pointer target; the keyboard closes the drawer with Escape */}
+          {/* biome-ignore lint/a11y/noStaticElementInteractions: the scrim is only a pointer target; the keyboard closes the drawer with Escape, the navigator's back action */}
           {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above */}
           <div
             className={`vorrel-frame__scrim${leavingClass}`}
@@ -169,9 +169,6 @@ export function PageFrame({ backgroundColor, body, drawer, frameKey }: PageFrame
             aria-label="Menu"
             tabIndex={-1}
             inert={shown.leaving}
-            onKeyDown={(event) => {
-              if (event.key === "Escape") closeIfOnTop();
-            }}
           >
             {drawer}
           </nav>
