@@ -6,12 +6,11 @@ import {
 } from "../scripts/content_security_policy";
 import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
 import { NOTICE_DISPLAY_MS, NOTICE_STYLE } from "../src/vorrel_brain";
-import { chooseMode, coinCount, drop, EMPTY, LONGEST_DROP_MS, openApp, visibleBoard } from "./game_driver";
+import { awaitBotCoin } from "./bot_turn";
+import { chooseMode, coinCount, drop, EMPTY, openApp, visibleBoard } from "./game_driver";
 import { appUrl, openPhone, type Phone } from "./phone";
 import { waitForServiceWorkerControl } from "./served_build";
 
-/** The bot's search runs on a real worker in real time; it answers in milliseconds. */
-const BOT_ANSWER_WAIT_MS = 5000;
 // Player 1 stacks four in column 0 while player 2 answers in column 1.
 const PLAYER_1_WINS = [0, 1, 0, 1, 0, 1, 0];
 
@@ -94,13 +93,7 @@ async function playToTheEnd(mode: "Player VS Player" | "Player VS Bot"): Promise
       const { yellow } = await coinCount(page);
       await drop(page, await columnWithRoom());
       if (await notice.count()) break;
-      await page.waitForFunction(
-        (expected) =>
-          document.querySelectorAll('[data-testid="cell"][data-color="0xFFFFEB3B"]').length === expected,
-        yellow + 1,
-        { timeout: BOT_ANSWER_WAIT_MS },
-      );
-      await page.clock.runFor(LONGEST_DROP_MS);
+      await awaitBotCoin(page, yellow + 1);
     }
   }
   await notice.waitFor();

@@ -1,5 +1,8 @@
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { readdirSync } from "node:fs";
+import { join, relative, sep } from "node:path";
+import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
 import { appUrl, openPhone, type Phone } from "./phone";
+import { cachedUrls, waitForServiceWorkerControl } from "./served_build";
 
 interface ManifestIcon {
   src: string;
@@ -21,12 +24,12 @@ afterAll(async () => {
   await phone.close();
 });
 
-async function waitForServiceWorkerControl(): Promise<void> {
-  await phone.page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  // The worker claims open pages when it activates; until then the page is not served from the cache.
-  await phone.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+/** Every file of the build, as a path from its folder. */
+function builtFiles(): string[] {
+  const folder = inject("buildDir");
+  return readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(folder, join(entry.parentPath, entry.name)).split(sep).join("/"));
 }
 
 describe("installable app", () => {
@@ -49,7 +52,7 @@ describe("installable app", () => {
 
   test("the service worker takes control, and the app and its pictures then load offline", async () => {
     await phone.page.goto(appUrl());
-    await waitForServiceWorkerControl();
+    await waitForServiceWorkerControl(phone.page);
     await phone.context.setOffline(true);
     try {
       await phone.page.reload();
@@ -63,6 +66,20 @@ describe("installable app", () => {
       await phone.context.setOffline(false);
     }
     expect(phone.pageErrors).toEqual([]);
+  });
+
+  test("the service worker precaches every file of the build but its own, so nothing is missing offline", async () => {
+    await phone.page.goto(appUrl());
+    await waitForServiceWorkerControl(phone.page);
+    const cachedFiles = (await cachedUrls(phone.page)).map((url) =>
+      new URL(url).pathname.slice(new URL(appUrl()).pathname.length),
+    );
+    const workerFiles = /^(sw\.js|workbox-[\w-]+\.js)$/;
+    expect(cachedFiles.sort()).toEqual(
+      builtFiles()
+        .filter((file) => !workerFiles.test(file))
+        .sort(),
+    );
   });
 });
 

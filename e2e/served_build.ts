@@ -37,3 +37,14 @@ export async function waitForServiceWorkerControl(page: Page): Promise<void> {
   // The first worker claims open pages when it activates; until then the page is not served from the cache.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
+
+/** The address of every response the page's origin keeps in its caches. */
+export async function cachedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+}

@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
+import { awaitBotCoin } from "./bot_turn";
+import { chooseMode, coinCount, drop, openApp } from "./game_driver";
+import { openPhone, type Phone } from "./phone";
+import { type Host, serveFolder, waitForServiceWorkerControl } from "./served_build";
+
+const SUB_PATH = "/games/vorrel/";
+
+interface WebManifest {
+  start_url: string;
+  scope: string;
+  icons: { src: string }[];
+}
+
+let host: Host;
+let phone: Phone;
+beforeAll(async () => {
+  host = await serveFolder(inject("buildDir"), SUB_PATH);
+  phone = await openPhone();
+});
+afterAll(async () => {
+  await phone?.close();
+  await host?.close();
+});
+
+describe("the build served from a sub-path", () => {
+  test("runs a game with the bot's worker, is controlled by its service worker and asks for nothing outside", async () => {
+    const { page } = phone;
+    const requested: string[] = [];
+    page.on("request", (request) => requested.push(request.url()));
+    const worker = page.waitForEvent("worker");
+
+    await openApp(page, host.url);
+    await chooseMode(page, "Player VS Bot");
+    await drop(page, 3);
+    await awaitBotCoin(page, 1);
+    expect(await coinCount(page)).toEqual({ red: 1, yellow: 1 });
+    // Alive, so its chunk loaded: a worker that failed to load would have left the page to play the bot.
+    expect(await (await worker).evaluate(() => self.location.pathname)).toMatch(
+      new RegExp(`^${SUB_PATH}assets/bot_worker-`),
+    );
+
+    await waitForServiceWorkerControl(page);
+    const scope = await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.scope);
+    expect(scope).toBe(host.url);
+
+    const manifestHref = await page.locator('link[rel="manifest"]').getAttribute("href");
+    const manifestUrl = new URL(manifestHref ?? "", host.url);
+    const manifest = (await (await page.request.get(manifestUrl.href)).json()) as WebManifest;
+    expect(new URL(manifest.start_url, manifestUrl).href).toBe(host.url);
+    expect(new URL(manifest.scope, manifestUrl).href).toBe(host.url);
+    for (const icon of manifest.icons) {
+      expect((await page.request.get(new URL(icon.src, manifestUrl).href)).ok(), icon.src).toBe(true);
+    }
+
+    const reloaded = await page.reload();
+    expect(reloaded?.fromServiceWorker()).toBe(true);
+    await page.getByRole("button", { name: "Player VS Player" }).waitFor();
+    expect(requested.filter((url) => !url.startsWith(host.url))).toEqual([]);
+    expect(phone.pageErrors).toEqual([]);
+  });
+});
