@@ -17,7 +17,7 @@ export default defineConfig({
       // needs them (the bot's worker chunk loads at the first bot move).
       registerType: "prompt",
       // A file of its own, not an inline script, which the page's policy forbids.
-      injectRegister: "script",
+      injectRegister: "script-defer",
       workbox: {
         skipWaiting: false,
         // Safe with the wait: a later worker activates only when no page of the old build is left to claim.
