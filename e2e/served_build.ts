@@ -9,12 +9,21 @@ export interface Host {
 
 /** A production build into `outDir`, with `plugins` added to the app's and the worker's own. */
 export async function buildInto(outDir: string, plugins: PluginOption[] = []): Promise<void> {
-  await build({
-    logLevel: "warn",
-    plugins,
-    worker: { plugins: () => plugins },
-    build: { outDir, emptyOutDir: true },
-  });
+  // Vite and the service worker plugin build for production only when NODE_ENV says so, and Vitest sets it
+  // to "test": left alone, the build would carry React's development code and a logging Workbox.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({
+      logLevel: "warn",
+      plugins,
+      worker: { plugins: () => plugins },
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
 }
 
 /** Serves `folder` on loopback under the path `base`, reading the files afresh on every request. */
