@@ -3,6 +3,7 @@ import { type Argb, argbCss } from "./platform/color";
 import { useViewState, ViewState } from "./platform/view_state";
 import type { Player, PlayerCardControl } from "./player";
 import { VorrelEngine } from "./vorrel_brain";
+import "./platform/text_outline.css";
 import "./player_card.css";
 
 const PLAY_COLOR: Argb = 0xff76ff03;
@@ -140,7 +141,7 @@ export function PlayerCard({ playerNumber }: { playerNumber: number }) {
   state.player.setPlayerCard(state);
   return (
     <div
-      className="player-card"
+      className="player-card vorrel-text-outline"
       data-testid={`player-card-${playerNumber === 1 ? 1 : 2}`}
       style={{ backgroundColor: backgroundOf(state.turnOpacity) }}
     >

@@ -4,6 +4,7 @@ import { announce } from "./announcer";
 import { argbCss } from "./color";
 import type { AlertPage, PageNavigator } from "./ui_context";
 import "./alert_dialog.css";
+import "./text_outline.css";
 
 /** The dialog's own title text, which the title and the description build on. */
 const DEFAULT_TITLE_FONT_SIZE = 20;
@@ -122,7 +123,7 @@ export function AlertDialog({ page, navigator, leaving }: AlertDialogProps) {
         if (event.target === event.currentTarget && style.closeOnOverlayTap) popIfOnTop();
       }}
     >
-      <div className="vorrel-alert__body" style={sizeStyle(style.sizeLimits)}>
+      <div className="vorrel-alert__body vorrel-text-outline" style={sizeStyle(style.sizeLimits)}>
         {style.showCloseButton ? (
           <div className="vorrel-alert__close-row">
             <button
