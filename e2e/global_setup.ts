@@ -2,8 +2,9 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { build, preview } from "vite";
+import { preview } from "vite";
 import type { TestProject } from "vitest/node";
+import { buildInto } from "./served_build";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -38,7 +39,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const chromiumPath = findChromium();
   // A build of its own, so that two test runs at once never serve each other's half-written files.
   const buildDir = mkdtempSync(join(tmpdir(), "vorrel-e2e-"));
-  await build({ logLevel: "warn", build: { outDir: buildDir, emptyOutDir: true } });
+  await buildInto(buildDir);
   const server = await preview({
     logLevel: "warn",
     build: { outDir: buildDir },
