@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, t
 import { BotBrain } from "../src/bot_brain";
 import { DROP_FRAME_MS } from "../src/coin_grid";
 import { setLogOutput } from "../src/platform/logger";
-import { chooseMode, EMPTY, RED, YELLOW } from "./game_driver";
+import { chooseMode, EMPTY, LONGEST_DROP_MS, RED, YELLOW } from "./game_driver";
 import { appUrl, openPhone, type Phone } from "./phone";
 
 /**
@@ -37,6 +37,8 @@ const TAP_ANSWER_MS = 60;
 const MOST_TAPS = 40;
 /** Real time for one step of play: a drop, the bot's search, a screen or dialog coming or going. */
 const STEP_TIMEOUT_MS = 5000;
+/** Generous time for the driver to see a change in the page and read the page's clock. */
+const STEP_POLL_MS = 500;
 
 // Rendered only while shown on the top screen; a leaving or covered screen sits under `[inert]`.
 const LIVE_GAME = '[data-testid="game-screen"]:not([inert] *)';
@@ -338,6 +340,8 @@ describe("bot games on the real clock", () => {
   let playStart = 0;
   let replies: number[] = [];
   let games = 0;
+  /** Page times at which each game was seen over, its last coin at rest. */
+  const gameEnds: number[] = [];
   /** Enough replies came in the middle of a game, which was left there. */
   let stoppedMidGame = false;
 
@@ -361,6 +365,7 @@ describe("bot games on the real clock", () => {
     // Whole games, each ended by its notice, until enough replies are in; the last game may stop there.
     for (;;) {
       if ((await settledTurn(page, ["player 1", "over"])) === "over") {
+        gameEnds.push(await page.evaluate(() => performance.now()));
         await noticeComesAndGoes(page);
         games++;
         if (games >= MOST_GAMES) break;
@@ -379,6 +384,15 @@ describe("bot games on the real clock", () => {
     await phone.close();
   });
 
+  /** When a long task ran: the winning press comes a drop, and the polling that sees it, before the game is seen over. */
+  function whenRun(task: LongTask): string {
+    const game = gameEnds.findIndex(
+      (end) => task.start <= end && end - task.start < LONGEST_DROP_MS + STEP_POLL_MS,
+    );
+    const moment = game >= 0 ? `, as game ${game + 1} ended` : "";
+    return `${task.duration} ms at ${((task.start - playStart) / 1000).toFixed(1)} s of play${moment}`;
+  }
+
   const gamesPlayed = () => `${games} whole bot games${stoppedMidGame ? " and part of one" : ""}`;
 
   test(`no task of ${LONG_TASK_MS} ms or more runs on the main thread during play`, () => {
@@ -392,7 +406,7 @@ describe("bot games on the real clock", () => {
         `${Math.max(0, ...atStart.map((task) => task.duration)).toFixed(0)} ms`,
     );
     expect(phone.pageErrors).toEqual([]);
-    expect(inPlay).toEqual([]);
+    expect(inPlay.map(whenRun)).toEqual([]);
   });
 
   test(`the bot presses its column within ${REPLY_BUDGET_MS} ms of the person's drop at p95`, () => {
