@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { CONTENT_SECURITY_POLICY_HEADER, contentSecurityPolicy } from "./scripts/content_security_policy.js";
+import { precompressed } from "./scripts/precompressed.js";
 
 const PAGE_COLOUR = "#7C4DFF";
 
@@ -25,7 +26,7 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
       // The default precache globs take only scripts, styles and pages; the pictures must work offline too.
-      includeAssets: ["favicon.png", "images/*.png", "images/*.gif", "icons/*.png"],
+      includeAssets: ["favicon.png", "robots.txt", "images/*.png", "images/*.gif", "icons/*.png"],
       manifest: {
         name: "Vorrel",
         short_name: "Vorrel",
@@ -44,6 +45,7 @@ export default defineConfig({
         ],
       },
     }),
+    precompressed(),
   ],
   worker: { format: "es" },
   // Every picture stays a file of its own: img-src allows no data: URLs.

@@ -75,11 +75,37 @@ describe("installable app", () => {
       new URL(url).pathname.slice(new URL(appUrl()).pathname.length),
     );
     const workerFiles = /^(sw\.js|workbox-[\w-]+\.js)$/;
+    // A brotli copy is the same file for the wire; the cache holds the original.
+    const compressedCopies = /\.br$/;
     expect(cachedFiles.sort()).toEqual(
       builtFiles()
-        .filter((file) => !workerFiles.test(file))
+        .filter((file) => !workerFiles.test(file) && !compressedCopies.test(file))
         .sort(),
     );
+  });
+});
+
+describe("compression", () => {
+  test("the page, its script and the bot's worker come brotli-compressed, with the page's policy", async () => {
+    const script = builtFiles().find((file) => /^assets\/index-.+\.js$/.test(file));
+    const worker = builtFiles().find((file) => /^assets\/bot_worker-.+\.js$/.test(file));
+    for (const file of ["", script, worker]) {
+      const response = await phone.page.request.get(new URL(file ?? "missing", appUrl()).href, {
+        headers: { "Accept-Encoding": "br, gzip" },
+      });
+      const headers = response.headers();
+      expect(response.status(), file).toBe(200);
+      expect(headers["content-encoding"], file).toBe("br");
+      expect(headers["content-type"], file).toMatch(file ? /^text\/javascript/ : /^text\/html/);
+      expect(headers["content-security-policy"], file).toContain("worker-src 'self'");
+    }
+  });
+
+  test("a path that climbs out of the build is not served from outside it", async () => {
+    const response = await phone.page.request.get(new URL("%2e%2e/%2e%2e/package.json", appUrl()).href, {
+      headers: { "Accept-Encoding": "br" },
+    });
+    expect(await response.text()).not.toContain('"name": "vorrel"');
   });
 });
 

@@ -42,8 +42,9 @@ function deploy(name: BuildName): void {
   cpSync(builds[name], served, { recursive: true });
 }
 
+/** The build's assets, without the brotli copies that only travel over the wire. */
 function assetNames(name: BuildName): string[] {
-  return readdirSync(join(builds[name], "assets"));
+  return readdirSync(join(builds[name], "assets")).filter((file) => !file.endsWith(".br"));
 }
 
 /** What the page runs: the build its document, its own scripts and the bot's worker say they belong to. */

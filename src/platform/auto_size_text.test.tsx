@@ -19,9 +19,10 @@ describe("fitFontSize", () => {
         return candidate <= largestFitting;
       });
       expect(size).toBe(expected);
-      // Whole steps down from the start, never a size below 12 tried.
-      expect(tried).toEqual(Array.from({ length: tried.length }, (_, step) => start - step));
-      expect(Math.min(...tried)).toBeGreaterThan(11);
+      // The start first, then whole sizes, never one below 12, and few of them: each try is a layout.
+      expect(tried[0]).toBe(start);
+      expect(tried.every((candidate) => Number.isInteger(candidate) && candidate >= 12)).toBe(true);
+      expect(tried.length).toBeLessThanOrEqual(1 + Math.ceil(Math.log2(start - 12 + 1)));
     },
   );
 });

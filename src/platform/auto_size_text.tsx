@@ -18,11 +18,21 @@ const FitsWidthContext = createContext<FitsWidth>(fitsLaidOutWidth);
 /** Replaces the measurement for the texts below it (tests: jsdom lays nothing out). */
 export const FitsWidthProvider = FitsWidthContext.Provider;
 
-/** The largest size from `start` down, in whole steps, that fits; never below `min`. */
+/**
+ * The largest whole size from `start` down that fits, never below `min`. Every try lays the page out again,
+ * so after the start size the search halves the range instead of stepping down one size at a time.
+ */
 export function fitFontSize(start: number, fits: (size: number) => boolean, min = MIN_FONT_SIZE): number {
-  let size = start;
-  while (size > min && !fits(size)) size--;
-  return size;
+  if (start <= min || fits(start)) return start;
+  // `low` fits or is the floor; everything above `high` is known not to fit.
+  let low = min;
+  let high = start - 1;
+  while (low < high) {
+    const middle = Math.ceil((low + high) / 2);
+    if (fits(middle)) low = middle;
+    else high = middle - 1;
+  }
+  return low;
 }
 
 export interface AutoSizeTextProps {
@@ -56,8 +66,10 @@ export function AutoSizeText({ text, color, fontSize, maxFontSize, testId }: Aut
   const fitRef = useRef(fit);
   fitRef.current = fit;
 
-  // After every build: the text, the start size or the measurement may have changed.
-  useLayoutEffect(() => fitRef.current());
+  // Only a new text, start size or measurement can change the fit; a new width is the observer's. Fitting
+  // after every build instead would lay the page out again for each card at every move.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: these are the inputs of the fit, read through its ref
+  useLayoutEffect(() => fitRef.current(), [text, start, fits]);
 
   useLayoutEffect(() => {
     const box = boxRef.current;
