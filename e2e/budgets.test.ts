@@ -399,11 +399,12 @@ describe("bot games on the real clock", () => {
     // Loading and the first paint come before the tap on "Player VS Bot"; play starts there.
     const atStart = longTasks.filter((task) => task.start + task.duration <= playStart);
     const inPlay = longTasks.filter((task) => task.start + task.duration > playStart);
-    const longest = Math.max(0, ...inPlay.map((task) => task.duration));
+    // The browser reports only tasks of 50 ms or more, so no entry means every task was shorter.
+    const longest = (tasks: LongTask[]) =>
+      tasks.length === 0 ? "none" : `${Math.max(...tasks.map((task) => task.duration)).toFixed(0)} ms`;
     console.log(
-      `main thread over ${gamesPlayed()}: longest task ${longest.toFixed(0)} ms, ${inPlay.length} of ` +
-        `${LONG_TASK_MS} ms or more (budget 0); before play: ${atStart.length}, longest ` +
-        `${Math.max(0, ...atStart.map((task) => task.duration)).toFixed(0)} ms`,
+      `main thread over ${gamesPlayed()}: ${inPlay.length} tasks of ${LONG_TASK_MS} ms or more (budget 0), ` +
+        `longest ${longest(inPlay)}; before play: ${atStart.length}, longest ${longest(atStart)}`,
     );
     expect(phone.pageErrors).toEqual([]);
     expect(inPlay.map(whenRun)).toEqual([]);
