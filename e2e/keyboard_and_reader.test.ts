@@ -55,6 +55,8 @@ describe("keyboard alone", () => {
     await press("1");
     const notice = page.getByRole("alertdialog", { name: "Game over" });
     await notice.waitFor();
+    // Nothing in the notice takes a press, so the notice itself holds the focus while it shows.
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("role"))).toBe("alertdialog");
     await page.clock.runFor(LONGEST_DROP_MS);
     expect((await visibleBoard(page))[0]).toEqual([RED, RED, RED, RED, "0x00000000", "0x00000000"]);
     await page.clock.runFor(1000);
