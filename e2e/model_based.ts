@@ -488,7 +488,9 @@ class ModelRun {
         [10, "clock"],
         [helpOpen && !noticeOpen ? 8 : 0, "closeHelp"],
         [3, "tap"],
+        [1, "key"],
         [2, "back"],
+        [1, "escape"],
         [1, "resize"],
       ]);
     }
@@ -499,6 +501,7 @@ class ModelRun {
         [2, "drawerHelp"],
         [2, "tapScrim"],
         [2, "back"],
+        [1, "escape"],
         [2, "clock"],
         [1, "resize"],
       ]);
@@ -508,6 +511,7 @@ class ModelRun {
     const dropping = this.game !== null && this.clock < this.game.dropEnd;
     return weighted(random, [
       [dropping ? 12 : 40, "tap"],
+      [dropping ? 4 : 10, "key"],
       [6, "burst"],
       [3, "twoFinger"],
       [dropping ? 40 : 15, "clock"],
@@ -517,6 +521,7 @@ class ModelRun {
       [0.8, "help"],
       [0.3, "openDrawer"],
       [0.3, "back"],
+      [0.2, "escape"],
       [2, "resize"],
     ]);
   }
@@ -548,6 +553,16 @@ class ModelRun {
         await this.tapColumn(snap, column);
         return { text: `tap column ${column}`, taps: [column], tapMustLand: this.tapIsDue(snap, column) };
       }
+      case "key": {
+        // The digit keys are taps from the keyboard: same columns, same guards.
+        const column = between(random, 0, COLUMNS - 1);
+        await this.page.keyboard.press(String(column + 1));
+        return { text: `key ${column + 1}`, taps: [column], tapMustLand: this.tapIsDue(snap, column) };
+      }
+      case "escape":
+        // The keyboard's back action: it pops the top page at once, with no history traversal to wait for.
+        await this.page.keyboard.press("Escape");
+        return { text: "Escape", drawer: true };
       case "burst": {
         const count = between(random, 2, 5);
         const first = between(random, 0, COLUMNS - 1);
