@@ -98,6 +98,22 @@ describe("keyboard alone", () => {
     expect(await coinCount(page)).toEqual({ red: 2, yellow: 2 });
   });
 
+  test("a held Enter or digit is one press, however long it is held", async () => {
+    await page.getByRole("button", { name: "Player VS Player" }).tap();
+    await page.getByTestId("coin-grid").waitFor();
+    await page.getByTestId("column-2").focus();
+    for (const key of ["Enter", "4"]) {
+      await page.keyboard.down(key);
+      for (let repeat = 0; repeat < 3; repeat++) {
+        await page.clock.runFor(LONGEST_DROP_MS);
+        await page.keyboard.down(key);
+      }
+      await page.keyboard.up(key);
+      await page.clock.runFor(LONGEST_DROP_MS);
+    }
+    expect(await coinCount(page)).toEqual({ red: 1, yellow: 1 });
+  });
+
   test("Escape closes help, then the game screen; the focus goes back to the menu key in between", async () => {
     await page.getByRole("button", { name: "Player VS Player" }).focus();
     await press("Enter");
