@@ -44,7 +44,14 @@ export async function waitForServiceWorkerControl(page: Page): Promise<void> {
     await navigator.serviceWorker.ready;
   });
   // The first worker claims open pages when it activates; until then the page is not served from the cache.
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  // An event, not polling: a page on a paused clock runs no animation frames to poll on.
+  await page.evaluate(
+    () =>
+      navigator.serviceWorker.controller !== null ||
+      new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }),
+      ),
+  );
 }
 
 /** The address of every response the page's origin keeps in its caches. */
