@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { beforeAll, describe, expect, test, vi } from "vitest";
 import { helpDialog } from "../help_dialog";
 import { NOTICE_STYLE } from "../vorrel_brain";
@@ -205,13 +205,19 @@ describe("focus and announcements", () => {
     menu.remove();
   });
 
-  test("a notice is announced with its title and text; a help dialog is not", () => {
+  test("a notice is announced as one sentence of its title and text; a help dialog is not", () => {
     const heard: string[] = [];
     const stop = listenToAnnouncements((announcement) => heard.push(announcement.text));
-    showAlone(notice());
-    showAlone(help(360));
+    const draw = { ...notice(), title: "Draw!!!", description: "You both are awsome. This game is a tie" };
+    for (const request of [notice(), draw, help(360)]) {
+      showAlone(request);
+      cleanup();
+    }
     stop();
-    expect(heard).toEqual(["Game over. Bot has won the game"]);
+    expect(heard).toEqual([
+      "Game over. Bot has won the game",
+      "Draw!!! You both are awsome. This game is a tie",
+    ]);
   });
 });
 

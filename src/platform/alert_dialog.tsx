@@ -74,7 +74,8 @@ export function AlertDialog({ page, navigator, leaving }: AlertDialogProps) {
     const focusBefore = document.activeElement;
     dialog?.showModal();
     // A notice has nothing to focus inside: its texts go to the screen reader as an announcement as well.
-    if (isNotice) announce(`${request.title}. ${request.description}`);
+    if (isNotice)
+      announce(`${request.title}${/[.!?]$/.test(request.title) ? "" : "."} ${request.description}`);
     return () => {
       dialog?.close();
       // The focus can leave a modal dialog only once it is closed, so it comes back at the end of the exit.
