@@ -3,11 +3,11 @@ import { basename, join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, test } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, test } from "vitest";
 import { BotBrain } from "../src/bot_brain";
 import { DROP_FRAME_MS } from "../src/coin_grid";
 import { setLogOutput } from "../src/platform/logger";
-import { chooseMode, EMPTY, LONGEST_DROP_MS, RED, YELLOW } from "./game_driver";
+import { appPagePerTest, chooseMode, EMPTY, LONGEST_DROP_MS, RED, YELLOW } from "./game_driver";
 import { appUrl, openPhone, type Phone } from "./phone";
 
 /**
@@ -263,25 +263,10 @@ function percentile(sorted: readonly number[], fraction: number): number {
 }
 
 describe("accessibility", () => {
-  let phone: Phone;
+  const currentPage = appPagePerTest({ pausedClock: false });
   let page: Page;
-  let pageErrors: Error[];
-  beforeAll(async () => {
-    phone = await openPhone();
-  });
-  afterAll(async () => {
-    await phone.close();
-  });
-  beforeEach(async () => {
-    page = await phone.context.newPage();
-    pageErrors = [];
-    page.on("pageerror", (error) => pageErrors.push(error));
-    await page.goto(appUrl());
-    await page.getByRole("button", { name: "Player VS Bot" }).waitFor();
-  });
-  afterEach(async () => {
-    expect(pageErrors).toEqual([]);
-    await page.close();
+  beforeEach(() => {
+    page = currentPage();
   });
 
   /** Two players, one coin each; the scan runs with each card waiting in turn. */

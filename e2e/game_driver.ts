@@ -54,10 +54,11 @@ export async function openApp(page: Page, url: string): Promise<void> {
 }
 
 /**
- * One phone browser for the file and a fresh app page on a paused clock for each test; a page error fails
- * the test it happened in. Read the page through the returned getter.
+ * One phone browser for the file (or the describe it is called in) and a fresh app page for each test, on a
+ * paused clock unless told otherwise (axe, for one, waits on timers); a page error fails the test it happened
+ * in. Read the page through the returned getter.
  */
-export function appPagePerTest(): () => Page {
+export function appPagePerTest({ pausedClock = true } = {}): () => Page {
   let phone: Phone;
   let page: Page;
   let pageErrors: Error[] = [];
@@ -71,7 +72,12 @@ export function appPagePerTest(): () => Page {
     page = await phone.context.newPage();
     pageErrors = [];
     page.on("pageerror", (error) => pageErrors.push(error));
-    await openApp(page, appUrl());
+    if (pausedClock) {
+      await openApp(page, appUrl());
+    } else {
+      await page.goto(appUrl());
+      await page.getByRole("button", { name: "Player VS Player" }).waitFor();
+    }
   });
   afterEach(async () => {
     expect(pageErrors).toEqual([]);
