@@ -6,8 +6,7 @@ import {
 } from "../scripts/content_security_policy";
 import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
 import { NOTICE_DISPLAY_MS, NOTICE_STYLE } from "../src/vorrel_brain";
-import { awaitBotCoin } from "./bot_turn";
-import { chooseMode, coinCount, drop, EMPTY, openApp, visibleBoard } from "./game_driver";
+import { awaitBotCoin, chooseMode, coinCount, drop, EMPTY, openApp, visibleBoard } from "./game_driver";
 import { appUrl, openPhone, type Phone } from "./phone";
 import { waitForServiceWorkerControl } from "./served_build";
 

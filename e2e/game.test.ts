@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, test } from "vitest";
 import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
 import {
   appPagePerTest,
+  awaitBotCoin,
   cardText,
   chooseMode,
   coinCount,
@@ -201,12 +202,7 @@ describe("against the bot", () => {
       await drop(page, turn % 2 === 0 ? 2 : 4);
       // The bot's turn: a press now is refused.
       await page.getByTestId("column-6").tap();
-      await page.waitForFunction(
-        (expected) =>
-          document.querySelectorAll('[data-testid="cell"][data-color="0xFFFFEB3B"]').length === expected,
-        turn,
-      );
-      await page.clock.runFor(LONGEST_DROP_MS);
+      await awaitBotCoin(page, turn);
       expect(await coinCount(page)).toEqual({ red: turn, yellow: turn });
     }
   });

@@ -39,6 +39,20 @@ export async function drop(page: Page, column: number): Promise<void> {
   await page.clock.runFor(LONGEST_DROP_MS);
 }
 
+/** The bot's search runs on a real worker in real time; it answers in milliseconds. */
+const BOT_ANSWER_WAIT_MS = 5000;
+
+/** Waits for the bot's coin number `coins` to appear and lets its drop run to the end on the page's clock. */
+export async function awaitBotCoin(page: Page, coins: number): Promise<void> {
+  await page.waitForFunction(
+    ({ colour, expected }) =>
+      document.querySelectorAll(`[data-testid="cell"][data-color="${colour}"]`).length === expected,
+    { colour: YELLOW, expected: coins },
+    { timeout: BOT_ANSWER_WAIT_MS },
+  );
+  await page.clock.runFor(LONGEST_DROP_MS);
+}
+
 export async function chooseMode(page: Page, mode: "Player VS Player" | "Player VS Bot"): Promise<void> {
   await page.getByRole("button", { name: mode }).tap();
   await page.getByTestId("game-screen").last().waitFor();

@@ -2,9 +2,8 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { preview } from "vite";
 import type { TestProject } from "vitest/node";
-import { buildInto } from "./served_build";
+import { buildInto, serveFolder } from "./served_build";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -40,18 +39,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
   // A build of its own, so that two test runs at once never serve each other's half-written files.
   const buildDir = mkdtempSync(join(tmpdir(), "vorrel-e2e-"));
   await buildInto(buildDir);
-  const server = await preview({
-    logLevel: "warn",
-    build: { outDir: buildDir },
-    preview: { host: "127.0.0.1", port: 0, strictPort: false },
-  });
-  const address = server.httpServer.address();
-  if (address === null || typeof address === "string") throw new Error("The preview server has no port.");
-  project.provide("baseUrl", `http://127.0.0.1:${address.port}/`);
+  const host = await serveFolder(buildDir);
+  project.provide("baseUrl", host.url);
   project.provide("chromiumPath", chromiumPath);
   project.provide("buildDir", buildDir);
   return async () => {
-    await server.close();
+    await host.close();
     rmSync(buildDir, { recursive: true, force: true });
   };
 }

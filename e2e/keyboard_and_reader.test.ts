@@ -1,7 +1,15 @@
 import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, test } from "vitest";
 import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
-import { appPagePerTest, coinCount, LONGEST_DROP_MS, RED, visibleBoard, YELLOW } from "./game_driver";
+import {
+  appPagePerTest,
+  awaitBotCoin,
+  coinCount,
+  LONGEST_DROP_MS,
+  RED,
+  visibleBoard,
+  YELLOW,
+} from "./game_driver";
 import { appUrl } from "./phone";
 
 const currentPage = appPagePerTest();
@@ -32,14 +40,6 @@ async function pressAndDrop(key: string): Promise<void> {
 
 async function announcements(): Promise<string[]> {
   return page.getByTestId("announcements").locator("p").allInnerTexts();
-}
-
-async function waitForYellowCoins(count: number): Promise<void> {
-  await page.waitForFunction(
-    (expected) =>
-      document.querySelectorAll(`[data-testid="cell"][data-color="0xFFFFEB3B"]`).length === expected,
-    count,
-  );
 }
 
 describe("keyboard alone", () => {
@@ -87,14 +87,12 @@ describe("keyboard alone", () => {
     // The bot's turn: neither a digit nor Space drops a coin for the person.
     await press("6");
     await press("Space");
-    await waitForYellowCoins(1);
-    await page.clock.runFor(LONGEST_DROP_MS);
+    await awaitBotCoin(page, 1);
     expect(await coinCount(page)).toEqual({ red: 1, yellow: 1 });
     expect((await visibleBoard(page))[3]?.[0]).toBe(RED);
 
     await pressAndDrop("Space");
-    await waitForYellowCoins(2);
-    await page.clock.runFor(LONGEST_DROP_MS);
+    await awaitBotCoin(page, 2);
     expect(await coinCount(page)).toEqual({ red: 2, yellow: 2 });
   });
 
@@ -171,7 +169,7 @@ describe("screen reader", () => {
     await page.getByTestId("coin-grid").waitFor();
     await pressAndDrop("4");
     expect(await announcements()).toEqual(["Player 1 dropped a coin in column 4"]);
-    await waitForYellowCoins(1);
+    await awaitBotCoin(page, 1);
     const botColumn = (await visibleBoard(page)).findIndex((column) => column.includes(YELLOW));
     expect((await announcements()).at(-1)).toBe(`Bot dropped a coin in column ${botColumn + 1}`);
     expect(await page.getByRole("log").getAttribute("aria-live")).toBe("polite");

@@ -4,8 +4,7 @@ import { join } from "node:path";
 import type { Page, Worker } from "playwright-core";
 import type { Plugin } from "vite";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { awaitBotCoin } from "./bot_turn";
-import { chooseMode, coinCount, drop, openApp } from "./game_driver";
+import { awaitBotCoin, chooseMode, coinCount, drop, openApp } from "./game_driver";
 import { openPhone, type Phone } from "./phone";
 import { buildInto, cachedUrls, type Host, serveFolder, waitForServiceWorkerControl } from "./served_build";
 

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
-import { awaitBotCoin } from "./bot_turn";
-import { chooseMode, coinCount, drop, openApp } from "./game_driver";
+import { awaitBotCoin, chooseMode, coinCount, drop, openApp } from "./game_driver";
 import { openPhone, type Phone } from "./phone";
 import { type Host, serveFolder, waitForServiceWorkerControl } from "./served_build";
 

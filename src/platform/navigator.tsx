@@ -17,7 +17,7 @@ interface StackEntry {
   /** Popped and playing its exit; no longer part of the stack. */
   readonly leaving: boolean;
   readonly settle: (result: unknown) => void;
-  /** Where the focus was when the page came; it goes back there when the page goes. */
+  /** Where the focus was when the page came; a screen gives it back there when it goes. */
   readonly focusBefore: Element | null;
 }
 
@@ -249,19 +249,22 @@ export function useScreenSize(): ScreenSize {
  * A screen that comes takes the focus, so the keyboard and screen readers start on it rather than on the
  * covered page; a screen that goes gives it back to where it was before that screen came.
  */
-function useScreenFocus(topScreen: StackEntry | undefined): void {
+function useScreenFocus(
+  topScreen: StackEntry | undefined,
+  containers: ReadonlyMap<number, HTMLElement>,
+): void {
   const shownBefore = useRef<StackEntry | undefined>(topScreen);
   useEffect(() => {
     const previous = shownBefore.current;
     shownBefore.current = topScreen;
     if (topScreen === undefined || previous === undefined || previous === topScreen) return;
-    const container = document.querySelector<HTMLElement>(`[data-page-key="${topScreen.key}"]`);
-    if (container === null) return;
+    const container = containers.get(topScreen.key);
+    if (container === undefined) return;
     const cameBack = previous.key > topScreen.key;
     const remembered = cameBack ? previous.focusBefore : null;
     if (remembered instanceof HTMLElement && container.contains(remembered)) remembered.focus();
     else container.focus({ preventScroll: true });
-  }, [topScreen]);
+  }, [topScreen, containers]);
 }
 
 export interface NavigatorProps {
@@ -281,7 +284,8 @@ export function Navigator({ home }: NavigatorProps) {
   }, [stack]);
   const entries = useSyncExternalStore(stack.subscribe, stack.snapshot);
   const topScreen = entries.findLast((entry) => entry.page.kind === "screen" && !entry.leaving);
-  useScreenFocus(topScreen);
+  const [containers] = useState(() => new Map<number, HTMLElement>());
+  useScreenFocus(topScreen, containers);
   const timing = { "--vorrel-page-ms": `${SCREEN_TRANSITION_MS}ms` } as CSSProperties;
 
   return (
@@ -304,7 +308,12 @@ export function Navigator({ home }: NavigatorProps) {
               key={entry.key}
               className={classes.filter(Boolean).join(" ")}
               data-page={page.name}
-              data-page-key={entry.key}
+              ref={(container) => {
+                if (container !== null) containers.set(entry.key, container);
+                return () => {
+                  containers.delete(entry.key);
+                };
+              }}
               tabIndex={-1}
               inert={covered || entry.leaving}
             >
