@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from "node:timers/promises";
 import type { Page } from "playwright-core";
 import { build, type PluginOption, preview } from "vite";
 
@@ -39,19 +40,56 @@ export async function serveFolder(folder: string, base = "/"): Promise<Host> {
   return { url: `http://127.0.0.1:${address.port}${base}`, close: () => server.close() };
 }
 
+/** Real time for the worker to install and claim the page before the page is loaded again. */
+const CONTROL_WAIT_MS = 10_000;
+const CONTROL_ATTEMPTS = 3;
+
+/**
+ * Waits until the page is served by the service worker. A worker claims the pages open when it activates,
+ * but a page whose load began before that is missed, and a worker whose install failed is dropped: either
+ * way the wait would never end, so the page is loaded again, and a page loaded with an active worker is
+ * always under its control.
+ */
 export async function waitForServiceWorkerControl(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
+  for (let attempt = 1; ; attempt++) {
+    // An event, not polling: a page on a paused clock runs no animation frames to poll on.
+    const controlled = page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (navigator.serviceWorker.controller === null) {
+        await new Promise((resolve) =>
+          navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }),
+        );
+      }
+      return true;
+    });
+    // The page's own timers may be paused: the wait is timed here.
+    const timer = new AbortController();
+    const inTime = await Promise.race([
+      controlled,
+      sleep(CONTROL_WAIT_MS, false, { signal: timer.signal }),
+    ]).finally(() => timer.abort());
+    if (inTime) return;
+    // The reload ends the evaluation that is still waiting.
+    controlled.catch(() => {});
+    const workers = await describeServiceWorkers(page);
+    if (attempt === CONTROL_ATTEMPTS) {
+      throw new Error(`The page never came under a service worker's control: ${workers}`);
+    }
+    console.warn(`No service worker controls the page after ${CONTROL_WAIT_MS} ms (${workers}); reloading.`);
+    await page.reload();
+  }
+}
+
+async function describeServiceWorkers(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const registrations = await navigator.serviceWorker.getRegistrations();
+    const states = registrations.map(
+      (registration) =>
+        `${registration.scope}: installing ${registration.installing?.state ?? "none"}, ` +
+        `waiting ${registration.waiting?.state ?? "none"}, active ${registration.active?.state ?? "none"}`,
+    );
+    return states.length > 0 ? states.join("; ") : "no registration";
   });
-  // The first worker claims open pages when it activates; until then the page is not served from the cache.
-  // An event, not polling: a page on a paused clock runs no animation frames to poll on.
-  await page.evaluate(
-    () =>
-      navigator.serviceWorker.controller !== null ||
-      new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }),
-      ),
-  );
 }
 
 /** The address of every response the page's origin keeps in its caches. */
