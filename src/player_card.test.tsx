@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { CoinGrid, DROP_FRAME_MS } from "./coin_grid";
-import { type FitsWidth, FitsWidthProvider } from "./platform/auto_size_text";
+import { type MeasureLine, MeasureLineProvider } from "./platform/auto_size_text";
 import { type Argb, argbCss } from "./platform/color";
 import { fakeUiContext } from "./platform/testing/fake_ui_context";
 import { UiContextProvider } from "./platform/ui_context_react";
@@ -28,20 +28,22 @@ function shade(alpha: number): string {
   return css(alpha * 0x1000000);
 }
 
-// jsdom lays nothing out: a line fits when its characters, each 0.6 of the font size wide, fit `width`.
+// jsdom lays nothing out: each character is 0.6 of the font size wide, in a room `width` wide.
 let width = 1000;
-const fitsByCharacters: FitsWidth = (line, box) =>
-  (line.textContent ?? "").length * Number.parseFloat(box.style.fontSize) * 0.6 <= width;
+const measureByCharacters: MeasureLine = (line, box) => ({
+  lineWidth: (line.textContent ?? "").length * Number.parseFloat(box.style.fontSize) * 0.6,
+  roomWidth: width,
+});
 
 function Board({ children }: { children?: ReactNode }) {
   return (
-    <FitsWidthProvider value={fitsByCharacters}>
+    <MeasureLineProvider value={measureByCharacters}>
       <UiContextProvider value={fakeUiContext()}>
         <PlayerCard playerNumber={1} />
         {children}
         <PlayerCard playerNumber={2} />
       </UiContextProvider>
-    </FitsWidthProvider>
+    </MeasureLineProvider>
   );
 }
 

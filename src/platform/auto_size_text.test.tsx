@@ -1,40 +1,67 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { AutoSizeText, type FitsWidth, FitsWidthProvider, fitFontSize } from "./auto_size_text";
+import { AutoSizeText, type MeasureLine, MeasureLineProvider, nextFontSize } from "./auto_size_text";
 
-describe("fitFontSize", () => {
+describe("nextFontSize", () => {
+  // Widths in pixels of a line measured at `size`, in a room of 100.
   test.each([
-    { start: 30, largestFitting: 40, expected: 30 },
-    { start: 30, largestFitting: 30, expected: 30 },
-    { start: 30, largestFitting: 17, expected: 17 },
-    { start: 30, largestFitting: 12, expected: 12 },
-    { start: 30, largestFitting: 3, expected: 12 },
-    { start: 23, largestFitting: 0, expected: 12 },
-  ])(
-    "from $start, with $largestFitting the largest that fits, gives $expected",
-    ({ start, largestFitting, expected }) => {
-      const tried: number[] = [];
-      const size = fitFontSize(start, (candidate) => {
-        tried.push(candidate);
-        return candidate <= largestFitting;
-      });
-      expect(size).toBe(expected);
-      // The start first, then whole sizes, never one below 12, and few of them: each try is a layout.
-      expect(tried[0]).toBe(start);
-      expect(tried.every((candidate) => Number.isInteger(candidate) && candidate >= 12)).toBe(true);
-      expect(tried.length).toBeLessThanOrEqual(1 + Math.ceil(Math.log2(start - 12 + 1)));
+    { case: "fits at the start size", size: 30, lineWidth: 90, tooLarge: Infinity, next: 30 },
+    { case: "shrinks to the predicted size", size: 30, lineWidth: 216, tooLarge: Infinity, next: 13 },
+    { case: "an exact fit is not rounded down", size: 30, lineWidth: 120, tooLarge: Infinity, next: 25 },
+    { case: "a prediction that failed steps down", size: 13, lineWidth: 101, tooLarge: 30, next: 12 },
+    { case: "grows back towards the start", size: 13, lineWidth: 50, tooLarge: Infinity, next: 26 },
+    { case: "never grows to a size seen not to fit", size: 13, lineWidth: 50, tooLarge: 14, next: 13 },
+    { case: "never goes past the start", size: 20, lineWidth: 10, tooLarge: Infinity, next: 30 },
+    { case: "stops at 12, clipped", size: 12, lineWidth: 400, tooLarge: 13, next: 12 },
+    { case: "never shrinks below 12", size: 30, lineWidth: 3000, tooLarge: Infinity, next: 12 },
+    { case: "comes down to a smaller start", size: 40, lineWidth: 50, tooLarge: Infinity, next: 30 },
+  ])("$case: at $size, $lineWidth wide, next $next", ({ size, lineWidth, tooLarge, next }) => {
+    expect(nextFontSize({ size, start: 30, lineWidth, roomWidth: 100, tooLarge }).size).toBe(next);
+  });
+
+  test("a start below 12 is kept", () => {
+    expect(
+      nextFontSize({ size: 10, start: 10, lineWidth: 400, roomWidth: 100, tooLarge: Infinity }).size,
+    ).toBe(10);
+  });
+
+  test.each([
+    { name: "proportional", widthAt: (size: number) => size * 7.2 },
+    {
+      name: "wider than proportional at large sizes",
+      widthAt: (size: number) => size * 7 + (size * size) / 40,
     },
-  );
+    {
+      name: "narrower than proportional at large sizes",
+      widthAt: (size: number) => size * 7.6 - (size * size) / 60,
+    },
+  ])("lines $name settle on the largest size that fits, in a few measurements", ({ widthAt }) => {
+    for (let roomWidth = 40; roomWidth <= 260; roomWidth += 7) {
+      const largestFitting = Math.max(12, ...[...Array(31).keys()].filter((s) => widthAt(s) <= roomWidth));
+      let step = { size: 30, tooLarge: Number.POSITIVE_INFINITY };
+      let measurements = 0;
+      for (;;) {
+        measurements++;
+        const next = nextFontSize({ ...step, start: 30, lineWidth: widthAt(step.size), roomWidth });
+        if (next.size === step.size) break;
+        step = next;
+      }
+      expect(step.size, `room ${roomWidth}`).toBe(Math.min(30, largestFitting));
+      expect(measurements, `room ${roomWidth}`).toBeLessThanOrEqual(4);
+    }
+  });
 });
 
-// A line fits when its characters, each 0.6 of the font size wide, fit the current width.
+// Each character is 0.6 of the font size wide, in a room `width` wide.
 let width = 100;
-const fitsByCharacters: FitsWidth = (line, box) =>
-  (line.textContent ?? "").length * Number.parseFloat(box.style.fontSize) * 0.6 <= width;
+const measureByCharacters: MeasureLine = (line, box) => ({
+  lineWidth: (line.textContent ?? "").length * Number.parseFloat(box.style.fontSize) * 0.6,
+  roomWidth: width,
+});
 
 function Line({ text, fontSize, maxFontSize }: { text: string; fontSize: number; maxFontSize?: number }) {
   return (
-    <FitsWidthProvider value={fitsByCharacters}>
+    <MeasureLineProvider value={measureByCharacters}>
       <AutoSizeText
         text={text}
         color={0xffffffff}
@@ -42,7 +69,7 @@ function Line({ text, fontSize, maxFontSize }: { text: string; fontSize: number;
         maxFontSize={maxFontSize}
         testId="line"
       />
-    </FitsWidthProvider>
+    </MeasureLineProvider>
   );
 }
 

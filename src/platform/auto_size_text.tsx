@@ -4,35 +4,52 @@ import "./auto_size_text.css";
 
 export const MIN_FONT_SIZE = 12;
 
-/** Whether `line`, drawn at the font size now set on `box`, fits the width of `box`. */
-export type FitsWidth = (line: HTMLElement, box: HTMLElement) => boolean;
+/** The width of `line` at the font size it is drawn at, and the width `box` gives it. */
+export type MeasureLine = (line: HTMLElement, box: HTMLElement) => { lineWidth: number; roomWidth: number };
 
-/** Measures the laid-out line; a box with no width yet is not laid out, so it counts as fitting. */
-export const fitsLaidOutWidth: FitsWidth = (line, box) => {
-  const width = box.getBoundingClientRect().width;
-  return width === 0 || line.getBoundingClientRect().width <= width;
-};
+/** Reads the laid-out widths. */
+export const measureLaidOutLine: MeasureLine = (line, box) => ({
+  lineWidth: line.getBoundingClientRect().width,
+  roomWidth: box.getBoundingClientRect().width,
+});
 
-const FitsWidthContext = createContext<FitsWidth>(fitsLaidOutWidth);
+const MeasureLineContext = createContext<MeasureLine>(measureLaidOutLine);
 
 /** Replaces the measurement for the texts below it (tests: jsdom lays nothing out). */
-export const FitsWidthProvider = FitsWidthContext.Provider;
+export const MeasureLineProvider = MeasureLineContext.Provider;
+
+export interface FitStep {
+  /** The size the line is drawn at and was measured at. */
+  size: number;
+  start: number;
+  lineWidth: number;
+  roomWidth: number;
+  /** The smallest size already seen not to fit, since the text, start size or room last changed. */
+  tooLarge: number;
+  min?: number;
+}
 
 /**
- * The largest whole size from `start` down that fits, never below `min`. Every try lays the page out again,
- * so after the start size the search halves the range instead of stepping down one size at a time.
+ * The next size to draw a line at, and the smallest size known not to fit; the fit is done when the next size
+ * is the one measured. A line's width grows in proportion to its font size, so one measurement predicts the
+ * largest whole size that fits and the next one checks it: two layouts in most cases, whatever the range.
  */
-export function fitFontSize(start: number, fits: (size: number) => boolean, min = MIN_FONT_SIZE): number {
-  if (start <= min || fits(start)) return start;
-  // `low` fits or is the floor; everything above `high` is known not to fit.
-  let low = min;
-  let high = start - 1;
-  while (low < high) {
-    const middle = Math.ceil((low + high) / 2);
-    if (fits(middle)) low = middle;
-    else high = middle - 1;
-  }
-  return low;
+export function nextFontSize({
+  size,
+  start,
+  lineWidth,
+  roomWidth,
+  tooLarge,
+  min = MIN_FONT_SIZE,
+}: FitStep): { size: number; tooLarge: number } {
+  const fits = lineWidth <= roomWidth;
+  const ceiling = fits ? tooLarge : Math.min(tooLarge, size);
+  // The small allowance keeps an exact fit from rounding down a size.
+  const predicted = lineWidth > 0 ? Math.floor((size * roomWidth) / lineWidth + 1e-9) : start;
+  const target = fits ? Math.max(size, predicted) : Math.min(size - 1, predicted);
+  // A line too long even at the smallest size stays there, clipped.
+  const floor = Math.min(min, start);
+  return { size: Math.max(floor, Math.min(target, start, ceiling - 1)), tooLarge: ceiling };
 }
 
 export interface AutoSizeTextProps {
@@ -45,31 +62,41 @@ export interface AutoSizeTextProps {
 
 /** One bold line that starts at `fontSize` (capped by `maxFontSize`) and shrinks until it fits its width. */
 export function AutoSizeText({ text, color, fontSize, maxFontSize, testId }: AutoSizeTextProps) {
-  const fits = useContext(FitsWidthContext);
+  const measure = useContext(MeasureLineContext);
   const start = Math.min(fontSize, maxFontSize ?? fontSize);
   const [size, setSize] = useState(start);
   const boxRef = useRef<HTMLDivElement>(null);
   const lineRef = useRef<HTMLSpanElement>(null);
+  const tooLarge = useRef(Number.POSITIVE_INFINITY);
+  const fittedFor = useRef("");
 
-  const fit = () => {
+  // Only reads the page and asks for the next size: the texts of one build all measure in a single layout,
+  // and React draws their next sizes together before the screen is painted.
+  const step = () => {
     const box = boxRef.current;
     const line = lineRef.current;
     if (!box || !line) return;
-    const fitted = fitFontSize(start, (candidate) => {
-      box.style.fontSize = `${candidate}px`;
-      return fits(line, box);
-    });
-    // The trial sizes were written straight to the element; leave it at the chosen one.
-    box.style.fontSize = `${fitted}px`;
-    setSize(fitted);
+    const { lineWidth, roomWidth } = measure(line, box);
+    // A box with no width yet is not laid out.
+    if (roomWidth === 0) return;
+    const next = nextFontSize({ size, start, lineWidth, roomWidth, tooLarge: tooLarge.current });
+    tooLarge.current = next.tooLarge;
+    setSize(next.size);
   };
-  const fitRef = useRef(fit);
-  fitRef.current = fit;
+  const stepRef = useRef(step);
+  stepRef.current = step;
 
-  // Only a new text, start size or measurement can change the fit; a new width is the observer's. Fitting
-  // after every build instead would lay the page out again for each card at every move.
+  // Only a new text, start size, measurement or drawn size can change the fit; a new width is the observer's.
+  // Fitting after every build instead would lay the page out again for each card at every move.
   // biome-ignore lint/correctness/useExhaustiveDependencies: these are the inputs of the fit, read through its ref
-  useLayoutEffect(() => fitRef.current(), [text, start, fits]);
+  useLayoutEffect(() => {
+    const inputs = `${start}\u0000${text}`;
+    if (fittedFor.current !== inputs) {
+      fittedFor.current = inputs;
+      tooLarge.current = Number.POSITIVE_INFINITY;
+    }
+    stepRef.current();
+  }, [text, start, measure, size]);
 
   useLayoutEffect(() => {
     const box = boxRef.current;
@@ -80,7 +107,8 @@ export function AutoSizeText({ text, color, fontSize, maxFontSize, testId }: Aut
       const observed = entries[0]?.contentRect.width ?? width;
       if (observed === width) return;
       width = observed;
-      fitRef.current();
+      tooLarge.current = Number.POSITIVE_INFINITY;
+      stepRef.current();
     });
     observer.observe(box);
     return () => observer.disconnect();
