@@ -34,14 +34,10 @@ export interface FitStep {
  * is the one measured. A line's width grows in proportion to its font size, so one measurement predicts the
  * largest whole size that fits and the next one checks it: two layouts in most cases, whatever the range.
  */
-export function nextFontSize({
-  size,
-  start,
-  lineWidth,
-  roomWidth,
-  tooLarge,
-  min = MIN_FONT_SIZE,
-}: FitStep): { size: number; tooLarge: number } {
+export function nextFontSize({ size, start, lineWidth, roomWidth, tooLarge, min = MIN_FONT_SIZE }: FitStep): {
+  size: number;
+  tooLarge: number;
+} {
   const fits = lineWidth <= roomWidth;
   const ceiling = fits ? tooLarge : Math.min(tooLarge, size);
   // The small allowance keeps an exact fit from rounding down a size.
