@@ -81,7 +81,7 @@ export async function waitForServiceWorkerControl(page: Page): Promise<void> {
 }
 
 async function describeServiceWorkers(page: Page): Promise<string> {
-  return page.evaluate(async () => {
+  const described = page.evaluate(async () => {
     const registrations = await navigator.serviceWorker.getRegistrations();
     const states = registrations.map(
       (registration) =>
@@ -90,6 +90,8 @@ async function describeServiceWorkers(page: Page): Promise<string> {
     );
     return states.length > 0 ? states.join("; ") : "no registration";
   });
+  // Only a description for the log: a page between documents has none to give.
+  return described.catch((fault: unknown) => `not readable: ${String(fault)}`);
 }
 
 /** The address of every response the page's origin keeps in its caches. */
