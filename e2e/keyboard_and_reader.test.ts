@@ -167,11 +167,16 @@ describe("screen reader", () => {
   test("the live region tells every move, the bot's too, and the result", async () => {
     await page.getByRole("button", { name: "Player VS Bot" }).tap();
     await page.getByTestId("coin-grid").waitFor();
-    await pressAndDrop("4");
-    expect(await announcements()).toEqual(["Player 1 dropped a coin in column 4"]);
+    // The move is told at the press; the bot, asked once the drop ends, answers in real time.
+    await press("4");
+    await expect.poll(announcements).toEqual(["Player 1 dropped a coin in column 4"]);
+    await page.clock.runFor(LONGEST_DROP_MS);
     await awaitBotCoin(page, 1);
     const botColumn = (await visibleBoard(page)).findIndex((column) => column.includes(YELLOW));
-    expect((await announcements()).at(-1)).toBe(`Bot dropped a coin in column ${botColumn + 1}`);
+    expect(await announcements()).toEqual([
+      "Player 1 dropped a coin in column 4",
+      `Bot dropped a coin in column ${botColumn + 1}`,
+    ]);
     expect(await page.getByRole("log").getAttribute("aria-live")).toBe("polite");
   });
 
