@@ -1,3 +1,4 @@
+import { hasFourInARow } from "./four_in_a_row";
 import { askBotMove } from "./platform/bot_worker_bridge";
 import { createLogger, LogLevel } from "./platform/logger";
 import type { Player } from "./player";
@@ -80,19 +81,8 @@ export class BotBrain {
   }
 
   static checkIfWinningPattern(line: readonly CellState[], name: CellState): boolean {
-    // An empty entry never equals a name.
-    if (line.length < 4 || name === null) return false;
-    for (let start = 0; start + 4 <= line.length; start++) {
-      if (
-        line[start] === name &&
-        line[start + 1] === name &&
-        line[start + 2] === name &&
-        line[start + 3] === name
-      ) {
-        return true;
-      }
-    }
-    return false;
+    // An empty cell makes no one a four.
+    return name !== null && hasFourInARow(line, name);
   }
 
   static checkIfWon(grid: NameGrid, column: number, row: number): WinReport {

@@ -1,3 +1,4 @@
+import { hasFourInARow } from "./four_in_a_row";
 import type { AlertDialogStyle } from "./platform/alert_dialog_request";
 import { showAlertDialog } from "./platform/alert_dialog_request";
 import { type Argb, TRANSPARENT } from "./platform/color";
@@ -181,18 +182,7 @@ export class VorrelEngine {
   checkIfWinningPattern(line: readonly (Player | null)[]): boolean {
     if (line.length < 4) return false;
     logger.debug(() => `Pattern >>> :${JSON.stringify(line.map((cell) => cell?.name ?? null))}`);
-    const mover = VorrelEngine._currentPlayer;
-    for (let start = 0; start <= line.length - 4; start++) {
-      if (
-        line[start] === mover &&
-        line[start + 1] === mover &&
-        line[start + 2] === mover &&
-        line[start + 3] === mover
-      ) {
-        return true;
-      }
-    }
-    return false;
+    return hasFourInARow(line, VorrelEngine._currentPlayer);
   }
 
   checkIfDraw(): boolean {
