@@ -7,7 +7,17 @@ import { afterAll, beforeAll, beforeEach, describe, expect, inject, test } from 
 import { BotBrain } from "../src/bot_brain";
 import { DROP_FRAME_MS } from "../src/coin_grid";
 import { setLogOutput } from "../src/platform/logger";
-import { appPagePerTest, chooseMode, EMPTY, LONGEST_DROP_MS, RED, YELLOW } from "./game_driver";
+import {
+  appPagePerTest,
+  chooseMode,
+  type DrawerEntry,
+  EMPTY,
+  LIVE_GAME,
+  LONGEST_DROP_MS,
+  pressInDrawer,
+  RED,
+  YELLOW,
+} from "./game_driver";
 import { appUrl, openPhone, type Phone } from "./phone";
 
 /**
@@ -39,9 +49,6 @@ const MOST_TAPS = 40;
 const STEP_TIMEOUT_MS = 5000;
 /** Generous time for the driver to see a change in the page and read the page's clock. */
 const STEP_POLL_MS = 500;
-
-// Rendered only while shown on the top screen; a leaving or covered screen sits under `[inert]`.
-const LIVE_GAME = '[data-testid="game-screen"]:not([inert] *)';
 
 interface LongTask {
   start: number;
@@ -189,21 +196,22 @@ async function noticeComesAndGoes(page: Page): Promise<void> {
   await notice.waitFor({ state: "detached", timeout: STEP_TIMEOUT_MS });
 }
 
-async function pressInDrawer(page: Page, label: "Home" | "New Game" | "Game Help"): Promise<void> {
-  await page.locator(LIVE_GAME).getByRole("button", { name: "Open menu" }).tap();
-  const drawer = page.getByRole("navigation", { name: "Menu" });
-  await drawer.getByRole("button", { name: label }).tap();
-  await drawer.waitFor({ state: "detached", timeout: STEP_TIMEOUT_MS });
+/** A drawer entry, and the drawer's exit on the real clock. */
+async function pressAndCloseDrawer(page: Page, entry: DrawerEntry): Promise<void> {
+  await pressInDrawer(page, entry);
+  await page
+    .getByRole("navigation", { name: "Menu" })
+    .waitFor({ state: "detached", timeout: STEP_TIMEOUT_MS });
 }
 
 /** After a finished game: "New Game", or "Home" and the bot's mode again. */
 async function nextGame(page: Page, viaHome: boolean): Promise<void> {
   if (viaHome) {
-    await pressInDrawer(page, "Home");
+    await pressAndCloseDrawer(page, "Home");
     await page.getByTestId("game-screen").waitFor({ state: "detached", timeout: STEP_TIMEOUT_MS });
     await chooseMode(page, "Player VS Bot");
   } else {
-    await pressInDrawer(page, "New Game");
+    await pressAndCloseDrawer(page, "New Game");
   }
 }
 
@@ -292,7 +300,7 @@ describe("accessibility", () => {
     await chooseMode(page, "Player VS Player");
     await dropCoin(page, 3);
     await settledTurn(page, ["player 2"]);
-    await pressInDrawer(page, "Game Help");
+    await pressAndCloseDrawer(page, "Game Help");
     await page.getByRole("dialog").waitFor();
     expect(await blockingViolations(page, "help dialog")).toEqual([]);
   });

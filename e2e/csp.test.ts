@@ -6,7 +6,16 @@ import {
 } from "../scripts/content_security_policy";
 import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
 import { NOTICE_DISPLAY_MS, NOTICE_STYLE } from "../src/vorrel_brain";
-import { awaitBotCoin, chooseMode, coinCount, drop, EMPTY, openApp, visibleBoard } from "./game_driver";
+import {
+  awaitBotCoin,
+  chooseMode,
+  coinCount,
+  drop,
+  EMPTY,
+  openApp,
+  pressInDrawer,
+  visibleBoard,
+} from "./game_driver";
 import { appUrl, openPhone, type Phone } from "./phone";
 import { waitForServiceWorkerControl } from "./served_build";
 
@@ -101,10 +110,7 @@ async function playToTheEnd(mode: "Player VS Player" | "Player VS Bot"): Promise
 }
 
 async function showAndCloseHelp(): Promise<void> {
-  await page.getByRole("button", { name: "Open menu" }).tap();
-  const drawer = page.getByRole("navigation", { name: "Menu" });
-  await drawer.waitFor();
-  await drawer.getByRole("button", { name: "Game Help" }).tap();
+  await pressInDrawer(page, "Game Help");
   await page.clock.runFor(DRAWER_TRANSITION_MS);
   const help = page.getByRole("dialog");
   await help.waitFor();

@@ -10,6 +10,7 @@ import {
   drop,
   EMPTY,
   LONGEST_DROP_MS,
+  pressInDrawer,
   score,
   visibleBoard,
 } from "./game_driver";
@@ -49,13 +50,6 @@ async function expectDrawerClosed(): Promise<void> {
 
 async function tapOverlay(): Promise<void> {
   await page.touchscreen.tap(4, 4);
-}
-
-async function openDrawerAndPress(label: "Home" | "New Game" | "Game Help"): Promise<void> {
-  await page.getByRole("button", { name: "Open menu" }).tap();
-  const drawer = page.getByRole("navigation", { name: "Menu" });
-  await drawer.waitFor();
-  await drawer.getByRole("button", { name: label }).tap();
 }
 
 describe("two players", () => {
@@ -120,7 +114,7 @@ describe("the drawer", () => {
   test('"New Game" mid-game clears the board at once; the player to move keeps the move', async () => {
     await chooseMode(page, "Player VS Player");
     await dropAll([3]);
-    await openDrawerAndPress("New Game");
+    await pressInDrawer(page, "New Game");
     expect((await visibleBoard(page)).flat().every((colour) => colour === EMPTY)).toBe(true);
     await page.clock.runFor(50);
     await expectDrawerClosed();
@@ -134,7 +128,7 @@ describe("the drawer", () => {
     await chooseMode(page, "Player VS Player");
     await dropAll(PLAYER_1_WINS);
     await page.clock.runFor(1100);
-    await openDrawerAndPress("New Game");
+    await pressInDrawer(page, "New Game");
     expect(await cardText(page, 2)).toBe("Player 2 LOST THE GAME 0-0-1");
     await page.clock.runFor(49);
     expect(await cardText(page, 2)).toBe("Player 2 LOST THE GAME 0-0-1");
@@ -148,7 +142,7 @@ describe("the drawer", () => {
     async (closer) => {
       await chooseMode(page, "Player VS Player");
       await dropAll([2]);
-      await openDrawerAndPress("Game Help");
+      await pressInDrawer(page, "Game Help");
       const help = page.getByRole("dialog");
       await help.waitFor();
       await expectDrawerClosed();
@@ -182,7 +176,7 @@ describe("the drawer", () => {
     await chooseMode(page, "Player VS Player");
     await dropAll(PLAYER_1_WINS);
     await page.clock.runFor(1100);
-    await openDrawerAndPress("Home");
+    await pressInDrawer(page, "Home");
     await page.clock.runFor(300);
     await page.getByTestId("game-screen").waitFor({ state: "detached" });
     expect(await page.getByRole("button", { name: "Player VS Bot" }).isVisible()).toBe(true);

@@ -6,6 +6,9 @@ export const RED = "0xFFF44336";
 export const YELLOW = "0xFFFFEB3B";
 export const EMPTY = "0x00000000";
 
+/** The game screen on top: a leaving or covered screen sits under `[inert]`. */
+export const LIVE_GAME = '[data-testid="game-screen"]:not([inert] *)';
+
 /** The time a drop takes at most: six frames and the wait after the last. */
 export const LONGEST_DROP_MS = 700;
 
@@ -57,6 +60,16 @@ export async function chooseMode(page: Page, mode: "Player VS Player" | "Player 
   await page.getByRole("button", { name: mode }).tap();
   await page.getByTestId("game-screen").last().waitFor();
   await page.getByTestId("coin-grid").last().waitFor();
+}
+
+export type DrawerEntry = "Home" | "New Game" | "Game Help";
+
+/** Opens the live game screen's drawer and presses one of its entries. */
+export async function pressInDrawer(page: Page, entry: DrawerEntry): Promise<void> {
+  await page.locator(LIVE_GAME).getByRole("button", { name: "Open menu" }).tap();
+  const drawer = page.getByRole("navigation", { name: "Menu" });
+  await drawer.waitFor();
+  await drawer.getByRole("button", { name: entry }).tap();
 }
 
 /** Opens the app on a paused clock, so every timer runs only when the test says. */

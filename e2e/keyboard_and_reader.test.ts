@@ -6,6 +6,7 @@ import {
   awaitBotCoin,
   coinCount,
   LONGEST_DROP_MS,
+  pressInDrawer,
   RED,
   visibleBoard,
   YELLOW,
@@ -157,8 +158,7 @@ describe("screen reader", () => {
     await pressAndDrop("3");
     expect((await descriptions())[2]).toBe("Column 3: full");
 
-    await page.getByRole("button", { name: "Open menu" }).tap();
-    await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "Game Help" }).tap();
+    await pressInDrawer(page, "Game Help");
     const help = page.getByRole("dialog", { name: "How to play" });
     await help.waitFor();
     expect(await help.getAttribute("aria-describedby")).toBeTruthy();

@@ -6,7 +6,7 @@ import { SCREEN_TRANSITION_MS } from "../src/platform/navigator";
 import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
 import { seededRandom } from "../src/platform/seeded_random";
 import { NOTICE_DISPLAY_MS, NOTICE_STYLE, RESET_PAUSE_MS } from "../src/vorrel_brain";
-import { EMPTY, RED, YELLOW } from "./game_driver";
+import { EMPTY, LIVE_GAME, RED, YELLOW } from "./game_driver";
 
 /**
  * A model-based random test: a seeded sequence of user actions on the running app, with the invariants of the
@@ -31,7 +31,6 @@ const SIZES = [
   { width: 740, height: 360 },
 ] as const;
 // Rendered only while shown on the top screen; elements of a leaving or covered screen sit under `[inert]`.
-const LIVE_GAME = '[data-testid="game-screen"]:not([inert] *)';
 const LIVE_MODE = '[data-testid="mode-screen"]:not([inert] *)';
 const OPEN_DRAWER = `${LIVE_GAME} nav[aria-label="Menu"]:not([inert])`;
 const OPEN_HELP = 'dialog[role="dialog"]:not([inert])';

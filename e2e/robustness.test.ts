@@ -8,6 +8,7 @@ import {
   coinCount,
   drop,
   LONGEST_DROP_MS,
+  pressInDrawer,
   visibleBoard,
 } from "./game_driver";
 
@@ -16,11 +17,6 @@ let page: Page;
 beforeEach(() => {
   page = currentPage();
 });
-
-async function pressInDrawer(label: string): Promise<void> {
-  await page.getByRole("button", { name: "Open menu" }).tap();
-  await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: label }).tap();
-}
 
 test("turning the screen across the square keeps the board, the turn and the scores", async () => {
   await chooseMode(page, "Player VS Player");
@@ -52,7 +48,7 @@ test('"New Game" during a drop in a bot game leaves only the new game\'s coins o
   await chooseMode(page, "Player VS Bot");
   await page.getByTestId("column-3").tap();
   await page.clock.runFor(200);
-  await pressInDrawer("New Game");
+  await pressInDrawer(page, "New Game");
   // The old drop's remaining frames must not draw its coin onto the new board, nor start the bot twice.
   await page.clock.runFor(50 + DRAWER_TRANSITION_MS);
   await page.waitForFunction(() => document.querySelectorAll('[data-color="0xFFFFEB3B"]').length === 1);
@@ -64,7 +60,7 @@ test('"New Game" during a drop in a bot game leaves only the new game\'s coins o
 test("the back action closes the top page only: the help dialog, then the drawer, then the game", async () => {
   await chooseMode(page, "Player VS Player");
   await drop(page, 2);
-  await pressInDrawer("Game Help");
+  await pressInDrawer(page, "Game Help");
   await page.getByRole("dialog").waitFor();
   await page.goBack();
   await page.clock.runFor(100 + DRAWER_TRANSITION_MS);
@@ -98,7 +94,7 @@ test("a notice closed by the back action leaves its timed close nothing to pop",
 
 test("choosing a mode while the last game screen is still leaving does not freeze the next game", async () => {
   await chooseMode(page, "Player VS Bot");
-  await pressInDrawer("Home");
+  await pressInDrawer(page, "Home");
   // Straight away, before the old screen's exit has played on the page clock.
   await chooseMode(page, "Player VS Player");
   await drop(page, 0);
