@@ -13,14 +13,12 @@ import {
   drop,
   EMPTY,
   openApp,
+  PLAYER_1_WINS,
   pressInDrawer,
   visibleBoard,
 } from "./game_driver";
 import { appUrl, openPhone, type Phone } from "./phone";
 import { waitForServiceWorkerControl } from "./served_build";
-
-// Player 1 stacks four in column 0 while player 2 answers in column 1.
-const PLAYER_1_WINS = [0, 1, 0, 1, 0, 1, 0];
 
 interface Violation {
   directive: string;

@@ -8,11 +8,10 @@ import {
   chooseMode,
   coinCount,
   drop,
-  EMPTY,
   LONGEST_DROP_MS,
+  PLAYER_1_WINS,
   pressInDrawer,
   score,
-  visibleBoard,
 } from "./game_driver";
 
 // A full board without four in a row: 42 alternating moves.
@@ -20,8 +19,6 @@ const DRAW_MOVES = [
   0, 1, 0, 1, 0, 1, 1, 0, 1, 0, 1, 0, 2, 3, 2, 3, 2, 3, 3, 2, 3, 2, 3, 2, 4, 5, 4, 5, 4, 5, 5, 4, 5, 4, 5, 4,
   6, 6, 6, 6, 6, 6,
 ];
-// Player 1 stacks four in column 0 while player 2 answers in column 1.
-const PLAYER_1_WINS = [0, 1, 0, 1, 0, 1, 0];
 
 const currentPage = appPagePerTest();
 let page: Page;
@@ -84,7 +81,7 @@ describe("two players", () => {
     );
 
     await replay1.tap();
-    expect((await visibleBoard(page)).flat().every((colour) => colour === EMPTY)).toBe(true);
+    expect(await coinCount(page)).toEqual({ red: 0, yellow: 0 });
     expect(await cardText(page, 2)).toBe("Player 2 LOST THE GAME 0-0-1");
     await page.clock.runFor(50);
     // The winner opens the next game; the scores stay.
@@ -115,7 +112,7 @@ describe("the drawer", () => {
     await chooseMode(page, "Player VS Player");
     await dropAll([3]);
     await pressInDrawer(page, "New Game");
-    expect((await visibleBoard(page)).flat().every((colour) => colour === EMPTY)).toBe(true);
+    expect(await coinCount(page)).toEqual({ red: 0, yellow: 0 });
     await page.clock.runFor(50);
     await expectDrawerClosed();
     expect(await cardText(page, 1)).toBe("Player 1 Wait 0-0-0");
@@ -183,7 +180,7 @@ describe("the drawer", () => {
     await chooseMode(page, "Player VS Player");
     expect(await score(page, 1)).toBe("0-0-0");
     expect(await score(page, 2)).toBe("0-0-0");
-    expect((await visibleBoard(page)).flat().every((colour) => colour === EMPTY)).toBe(true);
+    expect(await coinCount(page)).toEqual({ red: 0, yellow: 0 });
   });
 });
 

@@ -9,6 +9,9 @@ export const EMPTY = "0x00000000";
 /** The game screen on top: a leaving or covered screen sits under `[inert]`. */
 export const LIVE_GAME = '[data-testid="game-screen"]:not([inert] *)';
 
+/** Player 1 stacks four in column 0 while player 2 answers in column 1. */
+export const PLAYER_1_WINS: readonly number[] = [0, 1, 0, 1, 0, 1, 0];
+
 /** The time a drop takes at most: six frames and the wait after the last. */
 export const LONGEST_DROP_MS = 700;
 

@@ -8,6 +8,7 @@ import {
   coinCount,
   drop,
   LONGEST_DROP_MS,
+  PLAYER_1_WINS,
   pressInDrawer,
   visibleBoard,
 } from "./game_driver";
@@ -20,7 +21,7 @@ beforeEach(() => {
 
 test("turning the screen across the square keeps the board, the turn and the scores", async () => {
   await chooseMode(page, "Player VS Player");
-  for (const column of [0, 1, 0, 1, 0, 1, 0]) await drop(page, column);
+  for (const column of PLAYER_1_WINS) await drop(page, column);
   await page.clock.runFor(1100);
   await page.getByTestId("player-card-1").getByRole("button", { name: "Replay" }).tap();
   await page.clock.runFor(50);
@@ -82,7 +83,7 @@ test("the back action closes the top page only: the help dialog, then the drawer
 
 test("a notice closed by the back action leaves its timed close nothing to pop", async () => {
   await chooseMode(page, "Player VS Player");
-  for (const column of [0, 1, 0, 1, 0, 1, 0]) await drop(page, column);
+  for (const column of PLAYER_1_WINS) await drop(page, column);
   await page.getByRole("alertdialog").waitFor();
   await page.goBack();
   await page.clock.runFor(100);
