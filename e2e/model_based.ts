@@ -7,6 +7,7 @@ import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
 import { seededRandom } from "../src/platform/seeded_random";
 import { NOTICE_DISPLAY_MS, NOTICE_STYLE, RESET_PAUSE_MS } from "../src/vorrel_brain";
 import { EMPTY, LIVE_GAME, RED, YELLOW } from "./game_driver";
+import { turnPhone } from "./phone";
 
 /**
  * A model-based random test: a seeded sequence of user actions on the running app, with the invariants of the
@@ -679,7 +680,7 @@ class ModelRun {
       (size) => size.width !== snap.viewport.width || size.height !== snap.viewport.height,
     );
     const size = pick(this.random, choices);
-    await this.page.setViewportSize(size);
+    await turnPhone(this.page, size);
     await this.page
       .waitForFunction(
         ({ width, height, selector }) => {

@@ -29,6 +29,11 @@ export async function openPhone(
   };
 }
 
+/** Turns the phone to a new screen size. */
+export async function turnPhone(page: Page, size: { width: number; height: number }): Promise<void> {
+  await page.setViewportSize(size);
+}
+
 export function appUrl(): string {
   return inject("baseUrl");
 }

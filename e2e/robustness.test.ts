@@ -12,6 +12,7 @@ import {
   pressInDrawer,
   visibleBoard,
 } from "./game_driver";
+import { turnPhone } from "./phone";
 
 const currentPage = appPagePerTest();
 let page: Page;
@@ -34,7 +35,7 @@ test("turning the screen across the square keeps the board, the turn and the sco
     { width: 600, height: 600 },
     { width: 844, height: 390 },
   ]) {
-    await page.setViewportSize(size);
+    await turnPhone(page, size);
     const layout = size.height < size.width ? "row" : "column";
     await page.locator(`[data-layout="${layout}"]`).waitFor();
     expect(await visibleBoard(page)).toEqual(board);
