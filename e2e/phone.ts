@@ -1,4 +1,4 @@
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import { inject } from "vitest";
 
 /** A phone held in landscape. */
@@ -12,10 +12,16 @@ export interface Phone {
   close(): Promise<void>;
 }
 
+/** The browser this run tests in, chosen once for the run. */
+export function launchChromium(): Promise<Browser> {
+  const { executablePath, env } = inject("chromium");
+  return chromium.launch({ executablePath, env });
+}
+
 export async function openPhone(
   viewport: { width: number; height: number } = PHONE_VIEWPORT,
 ): Promise<Phone> {
-  const browser = await chromium.launch({ executablePath: inject("chromiumPath") });
+  const browser = await launchChromium();
   const context = await browser.newContext({ viewport, hasTouch: true, isMobile: true, locale: "en-US" });
   const page = await context.newPage();
   const pageErrors: Error[] = [];
@@ -29,9 +35,34 @@ export async function openPhone(
   };
 }
 
-/** Turns the phone to a new screen size. */
-export async function turnPhone(page: Page, size: { width: number; height: number }): Promise<void> {
-  await page.setViewportSize(size);
+const deviceMetrics = new WeakMap<Page, Promise<CDPSession>>();
+
+/**
+ * Turns the phone to a new screen size. A game in full screen has no window to resize, as on a phone: the
+ * page's device metrics change instead, screen and orientation with them. The session that holds them lives
+ * as long as the page, since closing it would drop them.
+ */
+export async function turnPhone(
+  page: Page,
+  { width, height }: { width: number; height: number },
+): Promise<void> {
+  let session = deviceMetrics.get(page);
+  if (session === undefined) {
+    session = page.context().newCDPSession(page);
+    deviceMetrics.set(page, session);
+  }
+  const cdp = await session;
+  const deviceScaleFactor = await page.evaluate(() => window.devicePixelRatio);
+  await cdp.send("Emulation.setDeviceMetricsOverride", {
+    width,
+    height,
+    deviceScaleFactor,
+    mobile: true,
+    screenWidth: width,
+    screenHeight: height,
+    screenOrientation:
+      width > height ? { type: "landscapePrimary", angle: 90 } : { type: "portraitPrimary", angle: 0 },
+  });
 }
 
 export function appUrl(): string {

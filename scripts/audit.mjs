@@ -1,25 +1,16 @@
 // Lighthouse on a fresh production build, mobile preset, all four categories.
-// Usage: npm run audit   (Chromium from CHROME_PATH, else `which chromium`)
+// Usage: npm run audit   (the browser tests' Chromium: CHROMIUM_PATH, else the pinned one, else the system's)
 // Exits non-zero when performance, accessibility or best practices scores below 100.
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { build, preview } from "vite";
+import { chooseChromium } from "./chromium.mjs";
 
 const CATEGORIES = ["performance", "accessibility", "best-practices", "seo"];
 const MUST_BE_FULL = ["performance", "accessibility", "best-practices"];
-
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  try {
-    return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-  } catch {
-    throw new Error("No Chromium: set CHROME_PATH or `sudo apt-get install -y chromium`.");
-  }
-}
 
 /** The audits of a category that cost it points, worst first; one that could not run counts as 0. */
 function lostPoints(lhr, categoryId) {
@@ -46,8 +37,10 @@ let chrome;
 let failed = false;
 try {
   const url = `http://127.0.0.1:${server.httpServer.address().port}/`;
+  const chosen = await chooseChromium();
   chrome = await chromeLauncher.launch({
-    chromePath: chromiumPath(),
+    chromePath: chosen.executablePath,
+    envVars: chosen.env,
     chromeFlags: ["--headless=new", "--no-sandbox"],
   });
   const { lhr, report } = await lighthouse(url, {

@@ -1,15 +1,14 @@
 // Builds nothing: serves dist/ and saves a landscape phone screenshot of a game in progress.
 // Usage: npm run build && node scripts/screenshot.mjs [out.png]
-import { execFileSync } from "node:child_process";
 import { chromium } from "playwright-core";
 import { preview } from "vite";
+import { chooseChromium } from "./chromium.mjs";
 
 const out = process.argv[2] ?? "docs/screenshot.png";
 const server = await preview({ logLevel: "warn", preview: { host: "127.0.0.1", port: 0 } });
 const { port } = server.httpServer.address();
-const executablePath =
-  process.env.CHROMIUM_PATH ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-const browser = await chromium.launch({ executablePath });
+const { executablePath, env } = await chooseChromium();
+const browser = await chromium.launch({ executablePath, env });
 try {
   const page = await browser.newPage({
     viewport: { width: 844, height: 390 },
