@@ -63,13 +63,14 @@ function environment(changes) {
  * The pinned build, unpacked once into a folder named after its package version inside node_modules: a
  * shared temporary folder could hold another version, or files planted by another user. Parallel callers each
  * unpack into a folder of their own and move it into place in one step, so none ever runs a half-written one.
+ * @param {string} [cache] the folder that holds one unpacked build per version
  * @returns {Promise<ChosenChromium>}
  */
-async function pinnedChromium() {
+export async function pinnedChromium(cache = join(projectRoot, "node_modules", ".cache", "pinned-chromium")) {
   const packageRoot = join(projectRoot, "node_modules", PINNED_PACKAGE);
   const { version } = JSON.parse(readFileSync(join(packageRoot, "package.json"), "utf8"));
   const packed = join(packageRoot, "bin");
-  const home = join(projectRoot, "node_modules", ".cache", "pinned-chromium", version);
+  const home = join(cache, version);
   if (!existsSync(home)) {
     const partial = `${home}.partial-${process.pid}-${Date.now()}`;
     try {
