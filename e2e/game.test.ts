@@ -12,6 +12,7 @@ import {
   PLAYER_1_WINS,
   pressInDrawer,
   score,
+  settled,
 } from "./game_driver";
 
 // A full board without four in a row: 42 alternating moves.
@@ -28,15 +29,6 @@ beforeEach(() => {
 
 async function dropAll(columns: readonly number[]): Promise<void> {
   for (const column of columns) await drop(page, column);
-}
-
-/** Lets a dialog's entry animation finish, which runs on real time, before it is measured. */
-async function settled(selector: string): Promise<void> {
-  await page
-    .locator(selector)
-    .evaluate((element) =>
-      Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)),
-    );
 }
 
 /** The drawer slides out on the page's clock before it leaves the page. */
@@ -143,7 +135,7 @@ describe("the drawer", () => {
       const help = page.getByRole("dialog");
       await help.waitFor();
       await expectDrawerClosed();
-      await settled("dialog");
+      await settled(page, "dialog");
       expect(await help.getByText("How to play", { exact: true }).isVisible()).toBe(true);
       const description = help.getByText("Press any of the columns to drop your coin to that cloumn", {
         exact: true,
@@ -158,7 +150,7 @@ describe("the drawer", () => {
       expect(dismiss?.width).toBeCloseTo(97.5, 0);
       expect(dismiss?.height).toBeCloseTo(27.3, 0);
       const box = await page.locator("dialog").boundingBox();
-      expect(box?.height).toBeLessThanOrEqual(312.5);
+      expect(box?.height).toBeLessThanOrEqual(312);
 
       if (closer === "overlay") await tapOverlay();
       else await help.getByRole("button", { name: closer }).tap();

@@ -65,6 +65,20 @@ export async function chooseMode(page: Page, mode: "Player VS Player" | "Player 
   await page.getByTestId("coin-grid").last().waitFor();
 }
 
+/**
+ * Lets the animations under `selector`, which run on real time, finish before it is measured. One that is
+ * cancelled (its element's class changed, or it left the page) counts as over; one started meanwhile is
+ * waited for too.
+ */
+export async function settled(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).evaluate(async (element) => {
+    const running = () =>
+      element.getAnimations({ subtree: true }).filter((animation) => animation.playState === "running");
+    for (let animations = running(); animations.length > 0; animations = running())
+      await Promise.allSettled(animations.map((animation) => animation.finished));
+  });
+}
+
 export type DrawerEntry = "Home" | "New Game" | "Game Help";
 
 /** Opens the live game screen's drawer and presses one of its entries. */

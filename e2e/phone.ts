@@ -20,9 +20,16 @@ export function launchChromium(): Promise<Browser> {
 
 export async function openPhone(
   viewport: { width: number; height: number } = PHONE_VIEWPORT,
+  { deviceScaleFactor = 1 } = {},
 ): Promise<Phone> {
   const browser = await launchChromium();
-  const context = await browser.newContext({ viewport, hasTouch: true, isMobile: true, locale: "en-US" });
+  const context = await browser.newContext({
+    viewport,
+    deviceScaleFactor,
+    hasTouch: true,
+    isMobile: true,
+    locale: "en-US",
+  });
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   page.on("pageerror", (error) => pageErrors.push(error));

@@ -1,7 +1,14 @@
+import type { CSSProperties } from "react";
 import { CoinGrid } from "./coin_grid";
-import { useScreenSize } from "./platform/navigator";
+import { useScreenSize } from "./platform/screen_size";
 import { PlayerCard } from "./player_card";
 import "./board.css";
+
+/**
+ * The narrowest a card beside the board may be: its longest line, "THIS GAME IS A TIE", at the smallest text
+ * size (bold 12 in Roboto, the phone's own font, measures 108.6). A narrower card would clip it.
+ */
+export const CARD_MIN_WIDTH = 109;
 
 /**
  * Card 1, the grid, card 2: a row on a screen wider than tall, a column otherwise. Card 1 comes first
@@ -13,8 +20,9 @@ import "./board.css";
 export function VorrelGameBoard() {
   const { width, height } = useScreenSize();
   const direction = height < width ? "row" : "column";
+  const limits = { "--card-min-width": `${CARD_MIN_WIDTH}px` } as CSSProperties;
   return (
-    <div className={`vorrel-board vorrel-board--${direction}`} data-layout={direction}>
+    <div className={`vorrel-board vorrel-board--${direction}`} data-layout={direction} style={limits}>
       <PlayerCard playerNumber={1} />
       <CoinGrid />
       <PlayerCard playerNumber={2} />

@@ -258,7 +258,10 @@ class _CoinGridState extends ViewState {
 
   build(context: UiContext, gridRef: RefObject<HTMLDivElement | null>): ReactElement {
     engine().addGameContext(context);
-    const shape = { "--grid-ratio": this.columnCount / this.rowCount } as CSSProperties;
+    const shape = {
+      "--grid-ratio": this.columnCount / this.rowCount,
+      "--grid-rows": this.rowCount,
+    } as CSSProperties;
     return (
       // biome-ignore lint/a11y/useSemanticElements: a fieldset would bring its own box model to a flex board of buttons
       <div

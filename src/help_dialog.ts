@@ -1,15 +1,12 @@
-import type { AlertDialogRequest } from "./platform/alert_dialog_request";
+import type { AlertDialogLook, AlertDialogRequest } from "./platform/alert_dialog_request";
 import type { UiContext } from "./platform/ui_context";
 
 const GUIDE_IMAGE = `${import.meta.env.BASE_URL}images/guide.gif`;
 
-/** The help dialog, sized from the screen's height at the moment it opens. */
-export function helpDialog(context: UiContext, dismiss: () => void): Omit<AlertDialogRequest, "onClose"> {
-  const h = context.screenSize().height;
+/** Sizes are fractions of the screen's height h. */
+function helpLook(h: number, dismiss: () => void): AlertDialogLook {
   const textSize = 0.05 * h;
   return {
-    title: "How to play",
-    description: "Press any of the columns to drop your coin to that cloumn",
     image: {
       src: GUIDE_IMAGE,
       height: 0.3 * h,
@@ -41,5 +38,16 @@ export function helpDialog(context: UiContext, dismiss: () => void): Omit<AlertD
       buttonAreaPadding: 10,
       sizeLimits: { minWidth: 0, maxWidth: Number.POSITIVE_INFINITY, minHeight: 0, maxHeight: 0.8 * h },
     },
+  };
+}
+
+/** The help dialog, sized from the screen's height as it is at each build. */
+export function helpDialog(context: UiContext, dismiss: () => void): Omit<AlertDialogRequest, "onClose"> {
+  const lookNow = () => helpLook(context.screenSize().height, dismiss);
+  return {
+    title: "How to play",
+    description: "Press any of the columns to drop your coin to that cloumn",
+    ...lookNow(),
+    lookNow,
   };
 }

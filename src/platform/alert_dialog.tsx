@@ -2,6 +2,7 @@ import { type CSSProperties, useId, useLayoutEffect, useRef } from "react";
 import type { AlertDialogButton, AlertDialogSizeLimits, DialogTextStyle } from "./alert_dialog_request";
 import { announce } from "./announcer";
 import { argbCss } from "./color";
+import { useScreenSize } from "./screen_size";
 import type { AlertPage, PageNavigator } from "./ui_context";
 import "./alert_dialog.css";
 import "./text_outline.css";
@@ -27,15 +28,18 @@ function textStyle(style: DialogTextStyle): CSSProperties {
   };
 }
 
-function sizeStyle(limits: AlertDialogSizeLimits | undefined): CSSProperties {
-  if (limits === undefined) return {};
-  const bounded = (value: number) => (Number.isFinite(value) ? value : undefined);
-  return {
-    minWidth: limits.minWidth,
-    maxWidth: bounded(limits.maxWidth),
-    minHeight: limits.minHeight,
-    maxHeight: bounded(limits.maxHeight),
+/** The limits hold for the dialog as drawn, border included; the stylesheet keeps it clear of the screen edges. */
+function sizeLimitVariables(limits: AlertDialogSizeLimits | undefined): StyleWithVariables {
+  const variables: StyleWithVariables = {};
+  if (limits === undefined) return variables;
+  const limit = (name: `--${string}`, value: number) => {
+    if (Number.isFinite(value)) variables[name] = `${value}px`;
   };
+  limit("--vorrel-alert-min-width", limits.minWidth);
+  limit("--vorrel-alert-max-width", limits.maxWidth);
+  limit("--vorrel-alert-min-height", limits.minHeight);
+  limit("--vorrel-alert-max-height", limits.maxHeight);
+  return variables;
 }
 
 function buttonStyle(button: AlertDialogButton): CSSProperties {
@@ -62,12 +66,14 @@ function CloseImage() {
 /** An alert page of the navigator, drawn on a native modal `<dialog>`. */
 export function AlertDialog({ page, navigator, leaving }: AlertDialogProps) {
   const { request } = page;
-  const { style } = request;
+  // A new screen size builds the dialog again; a dialog sized from the screen then reads its look anew.
+  useScreenSize();
+  const { image, buttons, style } = request.lookNow?.() ?? request;
   const dialogRef = useRef<HTMLDialogElement>(null);
   const titleId = useId();
   const descriptionId = useId();
   // Without buttons or a close button the user cannot dismiss it: the game-over notice.
-  const isNotice = !style.showCloseButton && request.buttons.length === 0;
+  const isNotice = !style.showCloseButton && buttons.length === 0;
 
   useLayoutEffect(() => {
     const dialog = dialogRef.current;
@@ -99,6 +105,7 @@ export function AlertDialog({ page, navigator, leaving }: AlertDialogProps) {
     borderRadius: style.cornerRadius,
     border: `${style.borderWidth}px solid ${argbCss(style.borderColor)}`,
     backgroundColor: argbCss(style.backgroundColor),
+    ...sizeLimitVariables(style.sizeLimits),
   };
   const classes = [
     "vorrel-alert",
@@ -124,7 +131,7 @@ export function AlertDialog({ page, navigator, leaving }: AlertDialogProps) {
         if (event.target === event.currentTarget && style.closeOnOverlayTap) popIfOnTop();
       }}
     >
-      <div className="vorrel-alert__body vorrel-text-outline" style={sizeStyle(style.sizeLimits)}>
+      <div className="vorrel-alert__body vorrel-text-outline">
         {style.showCloseButton ? (
           <div className="vorrel-alert__close-row">
             <button
@@ -142,12 +149,12 @@ export function AlertDialog({ page, navigator, leaving }: AlertDialogProps) {
         <div
           className={`vorrel-alert__content${style.showCloseButton ? "" : " vorrel-alert__content--inset-top"}`}
         >
-          {request.image ? (
+          {image ? (
             <img
               className="vorrel-alert__image"
-              src={request.image.src}
-              alt={request.image.alt ?? ""}
-              style={{ height: request.image.height }}
+              src={image.src}
+              alt={image.alt ?? ""}
+              style={{ height: image.height }}
             />
           ) : null}
           <h2 id={titleId} className="vorrel-alert__title" style={textStyle(style.titleStyle)}>
@@ -162,7 +169,7 @@ export function AlertDialog({ page, navigator, leaving }: AlertDialogProps) {
           </p>
         </div>
         <div className="vorrel-alert__buttons" style={{ padding: style.buttonAreaPadding }}>
-          {request.buttons.map((button) => (
+          {buttons.map((button) => (
             <button
               key={button.label}
               type="button"

@@ -58,7 +58,15 @@ export interface AlertDialogRequest {
   onClose: () => void;
   /** Where the focus goes when the dialog has closed; absent, back to where it was when it opened. */
   returnFocus?: () => Element | null;
+  /**
+   * For a dialog sized from the screen: its picture, buttons and style for the screen as it is now, read at
+   * every build, so that a dialog left open while the phone turns takes the new size.
+   */
+  lookNow?: () => AlertDialogLook;
 }
+
+/** The parts of a dialog that can follow the screen's size. */
+export type AlertDialogLook = Pick<AlertDialogRequest, "image" | "buttons" | "style">;
 
 export interface ShownAlertDialog {
   /** The page on the stack, for telling whether the dialog is still the top page. */

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { beforeAll, describe, expect, test, vi } from "vitest";
 import { NOTICE_STYLE } from "../vorrel_brain";
-import { Navigator, SCREEN_TRANSITION_MS, useScreenSize } from "./navigator";
+import { Navigator, SCREEN_TRANSITION_MS } from "./navigator";
+import { useScreenSize } from "./screen_size";
 import type { Page, UiContext } from "./ui_context";
 import { useUiContext } from "./ui_context_react";
 

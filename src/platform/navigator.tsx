@@ -1,7 +1,8 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { AlertDialog } from "./alert_dialog";
 import { createLogger } from "./logger";
-import type { Page, PageNavigator, ScreenPage, ScreenSize, UiContext } from "./ui_context";
+import { readScreenSize } from "./screen_size";
+import type { Page, PageNavigator, ScreenPage, UiContext } from "./ui_context";
 import { UiContextProvider } from "./ui_context_react";
 import "./navigator.css";
 
@@ -34,10 +35,6 @@ function exitMs(page: Page): number {
   if (page.kind === "alert") return page.request.style.transitionMs;
   // The page frame plays the drawer's exit itself.
   return 0;
-}
-
-function readScreenSize(): ScreenSize {
-  return { width: window.innerWidth, height: window.innerHeight };
 }
 
 /**
@@ -227,22 +224,6 @@ function describe(page: Page): string {
   if (page.kind === "screen") return `screen ${page.name}`;
   if (page.kind === "alert") return `alert "${page.request.title}"`;
   return "drawer";
-}
-
-/** The window's size, rendering again whenever it changes. */
-export function useScreenSize(): ScreenSize {
-  const [size, setSize] = useState(readScreenSize);
-  useEffect(() => {
-    const onResize = () =>
-      setSize((previous) => {
-        const next = readScreenSize();
-        return next.width === previous.width && next.height === previous.height ? previous : next;
-      });
-    window.addEventListener("resize", onResize);
-    onResize();
-    return () => window.removeEventListener("resize", onResize);
-  }, []);
-  return size;
 }
 
 /**

@@ -1,0 +1,281 @@
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, test } from "vitest";
+import { CARD_MIN_WIDTH } from "../src/board";
+import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
+import { chooseMode, drop, openApp, PLAYER_1_WINS, pressInDrawer, settled } from "./game_driver";
+import { appUrl, openPhone, type Phone, turnPhone } from "./phone";
+import { type Pixels, sameColor, screenPixels } from "./screen_pixels";
+
+type Box = { x: number; y: number; width: number; height: number };
+type Size = { width: number; height: number };
+
+const PAGE_PURPLE = [0x7c, 0x4d, 0xff];
+const RED = [0xf4, 0x43, 0x36];
+
+let phone: Phone | undefined;
+afterEach(async () => {
+  const errors = phone?.pageErrors ?? [];
+  await phone?.close();
+  phone = undefined;
+  expect(errors).toEqual([]);
+});
+
+/** A game between two people on a phone of this size, on a paused clock. */
+async function gameOn(size: Size, deviceScaleFactor = 1): Promise<Page> {
+  phone = await openPhone(size, { deviceScaleFactor });
+  await openApp(phone.page, appUrl());
+  await chooseMode(phone.page, "Player VS Player");
+  // The game screen slides in; measured during that, it is off its place.
+  await settled(phone.page, "#root");
+  return phone.page;
+}
+
+async function box(page: Page, testId: string): Promise<Box> {
+  const found = await page.getByTestId(testId).boundingBox();
+  if (!found) throw new Error(`${testId} is not on the screen`);
+  return found;
+}
+
+/** Each cell's box, column by column, top position first. */
+async function cellBoxes(page: Page): Promise<Box[][]> {
+  return page.evaluate(() =>
+    Array.from({ length: 7 }, (_, c) =>
+      Array.from(document.querySelectorAll(`[data-testid="column-${c}"] [data-testid="cell"]`), (cell) => {
+        const { x, y, width, height } = cell.getBoundingClientRect();
+        return { x, y, width, height };
+      }),
+    ),
+  );
+}
+
+async function expectBoardBetweenEqualCards(page: Page, size: Size): Promise<Box> {
+  const grid = await box(page, "coin-grid");
+  const cards = [await box(page, "player-card-1"), await box(page, "player-card-2")];
+  expect(grid.width / grid.height).toBeCloseTo(7 / 6, 3);
+  for (const card of cards) expect(card.height).toBeCloseTo(size.height, 2);
+  expect(cards[0]?.width).toBeCloseTo(cards[1]?.width ?? 0, 1);
+  expect((cards[0]?.width ?? 0) + grid.width + (cards[1]?.width ?? 0)).toBeCloseTo(size.width, 2);
+  for (const cell of (await cellBoxes(page)).flat()) expect(cell.width).toBeCloseTo(cell.height, 1);
+  return grid;
+}
+
+describe("the board in a row", () => {
+  test.each([
+    { width: 844, height: 390, gridWidth: 455, cardWidth: 194.5 },
+    { width: 640, height: 360, gridWidth: 420, cardWidth: 110 },
+    { width: 915, height: 412, gridWidth: (412 * 7) / 6, cardWidth: (915 - (412 * 7) / 6) / 2 },
+    // Just wide enough: the cards are left their narrowest.
+    { width: 420 + 2 * CARD_MIN_WIDTH, height: 360, gridWidth: 420, cardWidth: CARD_MIN_WIDTH },
+  ])(
+    "at $width × $height the 7:6 grid is as high as the screen, its cells square, the cards sharing the rest equally",
+    async (size) => {
+      const page = await gameOn(size);
+      const grid = await expectBoardBetweenEqualCards(page, size);
+      expect(grid.height).toBeCloseTo(size.height, 2);
+      expect(grid.width).toBeCloseTo(size.gridWidth, 1);
+      expect((await box(page, "player-card-1")).width).toBeCloseTo(size.cardWidth, 1);
+    },
+  );
+
+  test.each([
+    { width: 419 + 2 * CARD_MIN_WIDTH, height: 360 },
+    { width: 600, height: 360 },
+    { width: 1024, height: 768 },
+  ])(
+    "at $width × $height a full-height grid would squeeze the cards: they keep their narrowest and the 7:6 grid takes the rest",
+    async (size) => {
+      const page = await gameOn(size);
+      const grid = await expectBoardBetweenEqualCards(page, size);
+      expect((await box(page, "player-card-1")).width).toBeCloseTo(CARD_MIN_WIDTH, 1);
+      expect(grid.height).toBeLessThan(size.height);
+      // Centred across, with even bands above and below.
+      expect(grid.y).toBeCloseTo((size.height - grid.height) / 2, 1);
+    },
+  );
+
+  test.each([
+    { width: 844, height: 390 },
+    { width: 640, height: 360 },
+  ])("at $width × $height the board face is painted in front of each cell's colour", async (size) => {
+    const page = await gameOn(size);
+    await drop(page, 3);
+    const cells = await page.getByTestId("cell").evaluateAll((all) =>
+      all.map((cell) => {
+        const style = getComputedStyle(cell);
+        return { image: style.backgroundImage, color: style.backgroundColor, data: cell.dataset.color };
+      }),
+    );
+    expect(cells).toHaveLength(42);
+    for (const cell of cells) expect(cell.image).toMatch(/^url\(".*\/images\/board\.png"\)$/);
+    expect(cells.filter((cell) => cell.color === "rgb(244, 67, 54)")).toHaveLength(1);
+    expect(cells.filter((cell) => cell.color === "rgba(0, 0, 0, 0)")).toHaveLength(41);
+
+    // The coin shows through the hole only; the face covers the colour at the corners.
+    const coin = (await cellBoxes(page))[3]?.at(-1);
+    if (!coin) throw new Error("column 3 has no bottom cell");
+    const pixels = await screenPixels(page, coin);
+    const centre = pixels.at(Math.floor(pixels.width / 2), Math.floor(pixels.height / 2));
+    const corner = pixels.at(1, 1);
+    expect(sameColor(centre, RED)).toBe(true);
+    expect(sameColor(corner, RED)).toBe(false);
+    expect(sameColor(corner, PAGE_PURPLE)).toBe(false);
+  });
+});
+
+/** The device row of the board's top edge at each column's middle: the first row that is not the page. */
+function topEdgeRows(pixels: Pixels, columnMiddles: readonly number[]): number[] {
+  return columnMiddles.map((x) => {
+    for (let y = 0; y < pixels.height; y++) if (!sameColor(pixels.at(x, y), PAGE_PURPLE)) return y;
+    return -1;
+  });
+}
+
+describe("the board's edges", () => {
+  test.each([
+    { width: 600, height: 360, deviceScaleFactor: 1 },
+    { width: 600, height: 360, deviceScaleFactor: 2 },
+    { width: 600, height: 360, deviceScaleFactor: 3 },
+    { width: 412, height: 915, deviceScaleFactor: 1 },
+    { width: 412, height: 915, deviceScaleFactor: 2.625 },
+    { width: 915, height: 412, deviceScaleFactor: 3 },
+  ])(
+    "at $width × $height and $deviceScaleFactor device pixels per pixel the columns line up row by row and the top edge is straight",
+    async ({ deviceScaleFactor, ...size }) => {
+      const page = await gameOn(size, deviceScaleFactor);
+      const columns = await cellBoxes(page);
+      for (let position = 0; position < 6; position++) {
+        const row = columns.map((cells) => cells[position]);
+        expect(new Set(row.map((cell) => cell?.y)).size, `top of position ${position}`).toBe(1);
+        expect(new Set(row.map((cell) => cell?.height)).size, `height of position ${position}`).toBe(1);
+      }
+
+      const grid = await box(page, "coin-grid");
+      // A strip across the grid's top edge, with some page above it where there is room.
+      const above = Math.min(grid.y, 4);
+      const strip = { x: grid.x, y: grid.y - above, width: grid.width, height: above + 4 };
+      const pixels = await screenPixels(page, strip);
+      const middles = columns.map((cells) => {
+        const top = cells[0];
+        return Math.floor(((top?.x ?? 0) + (top?.width ?? 0) / 2 - grid.x) * deviceScaleFactor);
+      });
+      const edges = topEdgeRows(pixels, middles);
+      expect(edges.every((row) => row >= 0)).toBe(true);
+      expect(new Set(edges).size, `top edge rows ${edges}`).toBe(1);
+    },
+  );
+});
+
+async function openHelp(page: Page): Promise<void> {
+  await pressInDrawer(page, "Game Help");
+  await page.clock.runFor(DRAWER_TRANSITION_MS);
+  await page.getByRole("dialog").waitFor();
+  await settled(page, "dialog");
+}
+
+async function fontSize(page: Page, text: string): Promise<string> {
+  return page
+    .getByRole("dialog")
+    .getByText(text, { exact: true })
+    .evaluate((element) => getComputedStyle(element).fontSize);
+}
+
+async function helpBoxes(page: Page) {
+  const dialog = page.getByRole("dialog");
+  return {
+    dialog: await dialog.boundingBox(),
+    picture: await dialog.getByRole("img").boundingBox(),
+    dismiss: await dialog.getByRole("button", { name: "DISMISS" }).boundingBox(),
+  };
+}
+
+describe("the help dialog", () => {
+  test.each([
+    { width: 640, height: 360 },
+    { width: 300, height: 360 },
+  ])(
+    "on a $width × $height screen: texts 18, picture 108, DISMISS 90 × 25.2, at most 288 high as drawn",
+    async (size) => {
+      const page = await gameOn(size);
+      await openHelp(page);
+      expect(await fontSize(page, "How to play")).toBe("18px");
+      expect(await fontSize(page, "Press any of the columns to drop your coin to that cloumn")).toBe("18px");
+      const { dialog, picture, dismiss } = await helpBoxes(page);
+      expect(picture?.height).toBeCloseTo(108, 1);
+      expect(dismiss?.width).toBeCloseTo(90, 1);
+      expect(dismiss?.height).toBeCloseTo(25.2, 1);
+      // The box of a bordered element is its border's outer edge.
+      expect(dialog?.height).toBeLessThanOrEqual(288);
+    },
+  );
+
+  test("opened in portrait and turned to landscape, it takes the new height and DISMISS stays in sight", async () => {
+    const page = await gameOn({ width: 390, height: 844 });
+    await openHelp(page);
+    expect(await fontSize(page, "How to play")).toBe("42.2px");
+
+    await turnPhone(page, { width: 844, height: 390 });
+    await expect.poll(() => fontSize(page, "How to play")).toBe("19.5px");
+    expect(await fontSize(page, "Press any of the columns to drop your coin to that cloumn")).toBe("19.5px");
+    const { dialog, picture, dismiss } = await helpBoxes(page);
+    expect(picture?.height).toBeCloseTo(117, 1);
+    expect(dismiss?.width).toBeCloseTo(97.5, 1);
+    expect(dismiss?.height).toBeCloseTo(27.3, 1);
+    expect(dialog?.height).toBeLessThanOrEqual(312);
+    if (!dialog || !dismiss) throw new Error("the dialog is not on the screen");
+    // Inside the dialog as drawn, with no scrolling.
+    expect(dismiss.y).toBeGreaterThanOrEqual(dialog.y);
+    expect(dismiss.y + dismiss.height).toBeLessThanOrEqual(dialog.y + dialog.height);
+    const scrolled = await page.locator(".vorrel-alert__body").evaluate((body) => body.scrollTop);
+    expect(scrolled).toBe(0);
+  });
+});
+
+describe("the game-over notice", () => {
+  test("shows the title 15 below the top inset of 20, inside its border of 1", async () => {
+    const page = await gameOn({ width: 844, height: 390 });
+    for (const column of PLAYER_1_WINS) await drop(page, column);
+    const notice = page.getByRole("alertdialog");
+    await notice.waitFor();
+    await settled(page, "dialog");
+    const frame = await notice.boundingBox();
+    const title = await notice.getByText("Game over", { exact: true }).boundingBox();
+    expect((title?.y ?? 0) - (frame?.y ?? 0)).toBeCloseTo(1 + 20 + 15, 1);
+  });
+});
+
+describe("fills", () => {
+  test("the mode screen's halves are red and yellow, with black labels", async () => {
+    phone = await openPhone();
+    await openApp(phone.page, appUrl());
+    const look = (name: string) =>
+      phone?.page.getByRole("button", { name }).evaluate((button) => {
+        const style = getComputedStyle(button);
+        return [style.backgroundColor, style.color];
+      });
+    expect(await look("Player VS Player")).toEqual(["rgb(244, 67, 54)", "rgb(0, 0, 0)"]);
+    expect(await look("Player VS Bot")).toEqual(["rgb(255, 214, 0)", "rgb(0, 0, 0)"]);
+  });
+
+  test('the drawer lists "Home", "New Game" and "Game Help" from the top, each blue and at least 100 wide', async () => {
+    const page = await gameOn({ width: 844, height: 390 });
+    await page.getByRole("button", { name: "Open menu" }).tap();
+    const drawer = page.getByRole("navigation", { name: "Menu" });
+    await drawer.waitFor();
+    await page.clock.runFor(DRAWER_TRANSITION_MS);
+    const entries = await drawer.getByRole("button").evaluateAll((buttons) =>
+      buttons.map((button) => ({
+        label: button.textContent,
+        fill: getComputedStyle(button).backgroundColor,
+        width: button.getBoundingClientRect().width,
+        top: button.getBoundingClientRect().top,
+      })),
+    );
+    expect(entries.map((entry) => entry.label)).toEqual(["Home", "New Game", "Game Help"]);
+    for (const entry of entries) {
+      expect(entry.fill).toBe("rgb(33, 150, 243)");
+      expect(entry.width).toBeGreaterThanOrEqual(100);
+    }
+    const tops = entries.map((entry) => entry.top);
+    expect(tops).toEqual([...tops].sort((a, b) => a - b));
+  });
+});
