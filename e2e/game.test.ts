@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, test } from "vitest";
 import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
+import { DRAW_MOVES } from "../src/platform/testing/fixed_games";
 import {
   appPagePerTest,
   awaitBotCoin,
@@ -14,12 +15,6 @@ import {
   score,
   settled,
 } from "./game_driver";
-
-// A full board without four in a row: 42 alternating moves.
-const DRAW_MOVES = [
-  0, 1, 0, 1, 0, 1, 1, 0, 1, 0, 1, 0, 2, 3, 2, 3, 2, 3, 3, 2, 3, 2, 3, 2, 4, 5, 4, 5, 4, 5, 5, 4, 5, 4, 5, 4,
-  6, 6, 6, 6, 6, 6,
-];
 
 const currentPage = appPagePerTest();
 let page: Page;
@@ -97,6 +92,22 @@ describe("two players", () => {
     expect(await cardText(page, 2)).toBe("Player 2 THIS GAME IS A TIE 0-1-0");
     expect(await coinCount(page)).toEqual({ red: 21, yellow: 21 });
   });
+
+  test.each(["New Game", "Replay"] as const)(
+    "after a draw, %s gives the first move to the player who dropped the last coin",
+    async (how) => {
+      await chooseMode(page, "Player VS Player");
+      await dropAll(DRAW_MOVES);
+      await page.clock.runFor(1100);
+      if (how === "New Game") await pressInDrawer(page, "New Game");
+      else await page.getByTestId("player-card-1").getByRole("button", { name: "Replay" }).tap();
+      await page.clock.runFor(50 + DRAWER_TRANSITION_MS);
+      expect(await cardText(page, 1)).toBe("Player 1 Wait 0-1-0");
+      expect(await cardText(page, 2)).toBe("Player 2 Play 0-1-0");
+      await drop(page, 3);
+      expect(await coinCount(page)).toEqual({ red: 0, yellow: 1 });
+    },
+  );
 });
 
 describe("the drawer", () => {

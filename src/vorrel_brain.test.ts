@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { LogLevel } from "./platform/logger";
 import { RecordingCard, RecordingColumn } from "./platform/testing/fake_game";
 import { fakeUiContext } from "./platform/testing/fake_ui_context";
+import { DRAW_MOVES } from "./platform/testing/fixed_games";
 import { captureLogs } from "./platform/testing/log_capture";
 import { BotPlayer, type Player } from "./player";
 import { NOTICE_STYLE, VorrelEngine } from "./vorrel_brain";
@@ -10,6 +11,8 @@ interface Table {
   engine: VorrelEngine;
   card1: RecordingCard;
   card2: RecordingCard;
+  /** Both cards' calls in the order they came. */
+  journal: string[];
   columns: RecordingColumn[];
   context: ReturnType<typeof fakeUiContext>;
 }
@@ -17,8 +20,9 @@ interface Table {
 /** A game screen without views: cards and columns that record, a navigator that records. */
 function newGame(againstBot = false): Table {
   VorrelEngine.setGameMode(againstBot);
-  const card1 = new RecordingCard();
-  const card2 = new RecordingCard();
+  const journal: string[] = [];
+  const card1 = new RecordingCard(journal, "card 1");
+  const card2 = new RecordingCard(journal, "card 2");
   VorrelEngine._player1.setPlayerCard(card1);
   VorrelEngine._player2.setPlayerCard(card2);
   const engine = new VorrelEngine();
@@ -31,7 +35,8 @@ function newGame(againstBot = false): Table {
   engine.addGameContext(context);
   card1.calls.length = 0;
   card2.calls.length = 0;
-  return { engine, card1, card2, columns, context };
+  journal.length = 0;
+  return { engine, card1, card2, journal, columns, context };
 }
 
 /** Places coins without playing them: `1` for player 1, `2` for player 2, per column from the bottom. */
@@ -52,12 +57,6 @@ function mirror(columns: Record<number, string>): Record<number, string> {
 function play(engine: VorrelEngine, moves: readonly number[]): (number | undefined)[] {
   return moves.map((column) => engine.insertCoin(column));
 }
-
-// Column by column, a full board with no four in a row anywhere: 42 moves that alternate players.
-const DRAW_MOVES = [
-  0, 1, 0, 1, 0, 1, 1, 0, 1, 0, 1, 0, 2, 3, 2, 3, 2, 3, 3, 2, 3, 2, 3, 2, 4, 5, 4, 5, 4, 5, 5, 4, 5, 4, 5, 4,
-  6, 6, 6, 6, 6, 6,
-];
 
 afterEach(() => {
   vi.useRealTimers();
@@ -93,7 +92,7 @@ describe("construction", () => {
 
 describe("insertCoin", () => {
   test("a coin comes to rest on the lowest empty cell and the turn passes to the opponent", () => {
-    const { engine, card1, card2 } = newGame();
+    const { engine, card1, card2, journal } = newGame();
     expect(play(engine, [3, 3, 3])).toEqual([0, 1, 2]);
     expect(VorrelEngine._gridCellsState[3]?.slice(0, 3)).toEqual([
       VorrelEngine._player1,
@@ -104,6 +103,14 @@ describe("insertCoin", () => {
     // Each hand-over toggles the mover's card, then the opponent's.
     expect(card1.calls).toEqual(["toggleTurn", "toggleTurn", "toggleTurn"]);
     expect(card2.calls).toEqual(["toggleTurn", "toggleTurn", "toggleTurn"]);
+    expect(journal).toEqual([
+      "card 1 toggleTurn",
+      "card 2 toggleTurn",
+      "card 2 toggleTurn",
+      "card 1 toggleTurn",
+      "card 1 toggleTurn",
+      "card 2 toggleTurn",
+    ]);
   });
 
   test("a full column gives no row, changes nothing and keeps the turn", () => {
@@ -202,7 +209,7 @@ describe("checkIfWon", () => {
 
 describe("checkIfDraw", () => {
   test("a full board without four in a row is a draw for both cards with one notice", () => {
-    const { engine, card1, card2, context } = newGame();
+    const { engine, card1, card2, journal, context } = newGame();
     const logs = captureLogs();
     const rows = play(engine, DRAW_MOVES);
     logs.stop();
@@ -210,6 +217,7 @@ describe("checkIfDraw", () => {
     expect(VorrelEngine._isGameOver).toBe(true);
     expect(card1.calls.at(-1)).toBe("setDraw");
     expect(card2.calls.at(-1)).toBe("setDraw");
+    expect(journal.slice(-2)).toEqual(["card 1 setDraw", "card 2 setDraw"]);
     expect(logs.messages()).toContain("This game is a draw");
     expect(context.navigator.alerts().map((a) => [a.title, a.description])).toEqual([
       ["Draw!!!", "You both are awsome. This game is a tie"],
@@ -298,10 +306,11 @@ describe("reset", () => {
   });
 
   test("clears the board and refreshes every column at once, then resets the cards and gives the move after 50 ms", async () => {
-    const { engine, card1, card2, columns } = newGame();
+    const { engine, card1, card2, journal, columns } = newGame();
     play(engine, [0, 1, 0, 1, 0, 1, 0]);
     card1.calls.length = 0;
     card2.calls.length = 0;
+    journal.length = 0;
     const winner: Player = VorrelEngine._currentPlayer;
     const playSpy = vi.spyOn(winner, "play");
     const logs = captureLogs();
@@ -320,8 +329,22 @@ describe("reset", () => {
     expect(winner).toBe(VorrelEngine._player1);
     expect(card1.calls).toEqual(["reset", "toggleTurn"]);
     expect(card2.calls).toEqual(["reset"]);
+    expect(journal).toEqual(["card 1 reset", "card 2 reset", "card 1 toggleTurn"]);
     expect(playSpy).toHaveBeenCalledTimes(1);
     expect(VorrelEngine._currentPlayer).toBe(winner);
+  });
+
+  test("after a draw the player whose coin filled the board opens the next game", async () => {
+    const { engine, journal } = newGame();
+    play(engine, DRAW_MOVES);
+    journal.length = 0;
+    const lastMover = VorrelEngine._player2;
+    const playSpy = vi.spyOn(lastMover, "play");
+    void VorrelEngine.reset();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(VorrelEngine._currentPlayer).toBe(lastMover);
+    expect(journal).toEqual(["card 1 reset", "card 2 reset", "card 2 toggleTurn"]);
+    expect(playSpy).toHaveBeenCalledOnce();
   });
 
   test("in mid-game the player about to move keeps the move", async () => {

@@ -1,12 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { beforeAll, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { helpDialog } from "../help_dialog";
 import { NOTICE_STYLE } from "../vorrel_brain";
 import { AlertDialog } from "./alert_dialog";
 import type { AlertDialogRequest } from "./alert_dialog_request";
 import { listenToAnnouncements } from "./announcer";
 import { Navigator } from "./navigator";
-import { fakeUiContext, RecordingNavigator } from "./testing/fake_ui_context";
+import { readScreenSize } from "./screen_size";
+import { fakeUiContext, RecordingNavigator, resizeWindow } from "./testing/fake_ui_context";
 import type { AlertPage, UiContext } from "./ui_context";
 import { useUiContext } from "./ui_context_react";
 
@@ -116,12 +117,36 @@ describe("what the dialog shows", () => {
       "font-size": "18px",
     });
     expect(Number.parseFloat(styleOf(dismiss).height)).toBeCloseTo(25.2);
-    const body = styleOf(dialog.querySelector(".vorrel-alert__body") as Element);
-    expect(body.maxHeight).toBe("288px");
-    expect(body.maxWidth).toBe("");
+    // On the dialog itself, so that the limit holds for it as drawn, border included.
+    expectInlineStyle(dialog, {
+      "--vorrel-alert-min-width": "0px",
+      "--vorrel-alert-max-width": "",
+      "--vorrel-alert-min-height": "0px",
+      "--vorrel-alert-max-height": "288px",
+    });
     expect(styleOf(dialog.querySelector(".vorrel-alert__buttons") as Element).padding).toBe("10px");
     const closeImage = screen.getByRole("button", { name: "Close" }).querySelector("svg") as SVGElement;
     expect([closeImage.getAttribute("width"), closeImage.getAttribute("height")]).toEqual(["20", "20"]);
+  });
+});
+
+describe("a dialog sized from the screen", () => {
+  afterEach(() => resizeWindow(1024, 768));
+
+  test("reads its sizes anew when the phone turns while it is open", () => {
+    act(() => resizeWindow(390, 844));
+    const context = { ...fakeUiContext(), screenSize: readScreenSize };
+    const { dialog } = showAlone({ ...helpDialog(context, () => {}), onClose: () => {} });
+    expectInlineStyle(screen.getByText("How to play"), { "font-size": "42.2px" });
+
+    act(() => resizeWindow(844, 390));
+    expectInlineStyle(screen.getByText("How to play"), { "font-size": "19.5px" });
+    expectInlineStyle(screen.getByText(/^Press any/), { "font-size": "19.5px" });
+    expect((dialog.querySelector("img") as HTMLImageElement).style.height).toBe("117px");
+    const dismiss = screen.getByRole("button", { name: "DISMISS" });
+    expect(dismiss.style.width).toBe("97.5px");
+    expect(Number.parseFloat(dismiss.style.height)).toBeCloseTo(27.3);
+    expectInlineStyle(dialog, { "--vorrel-alert-max-height": "312px" });
   });
 });
 

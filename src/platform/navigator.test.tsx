@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, test, vi } from "vitest";
 import { NOTICE_STYLE } from "../vorrel_brain";
 import { Navigator, SCREEN_TRANSITION_MS } from "./navigator";
 import { useScreenSize } from "./screen_size";
+import { resizeWindow } from "./testing/fake_ui_context";
 import type { Page, UiContext } from "./ui_context";
 import { useUiContext } from "./ui_context_react";
 
@@ -163,11 +164,6 @@ describe("page stack", () => {
 function Shape() {
   const { width, height } = useScreenSize();
   return <p>{width < height ? "tall" : "wide"}</p>;
-}
-
-function resizeWindow(width: number, height: number): void {
-  Object.assign(window, { innerWidth: width, innerHeight: height });
-  window.dispatchEvent(new Event("resize"));
 }
 
 describe("browser history", () => {

@@ -1,23 +1,39 @@
 import type { PlayerCardControl } from "../../player";
 import type { GridColumnControl } from "../../vorrel_brain";
 
-/** A card that records which of its operations were called, in order. */
+/**
+ * A card that records which of its operations were called, in order; cards given one shared journal also
+ * write there, under their label, so that the order across cards shows.
+ */
 export class RecordingCard implements PlayerCardControl {
   readonly calls: string[] = [];
+  private readonly journal: string[] | undefined;
+  private readonly label: string;
+
+  constructor(journal?: string[], label = "card") {
+    this.journal = journal;
+    this.label = label;
+  }
+
+  private record(call: string): void {
+    this.calls.push(call);
+    this.journal?.push(`${this.label} ${call}`);
+  }
+
   setWin(): void {
-    this.calls.push("setWin");
+    this.record("setWin");
   }
   setLost(): void {
-    this.calls.push("setLost");
+    this.record("setLost");
   }
   setDraw(): void {
-    this.calls.push("setDraw");
+    this.record("setDraw");
   }
   toggleTurn(): void {
-    this.calls.push("toggleTurn");
+    this.record("toggleTurn");
   }
   reset(): void {
-    this.calls.push("reset");
+    this.record("reset");
   }
 }
 

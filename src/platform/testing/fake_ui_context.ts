@@ -31,3 +31,9 @@ export function fakeUiContext(size: ScreenSize = { width: 844, height: 390 }): U
 } {
   return { navigator: new RecordingNavigator(), screenSize: () => size };
 }
+
+/** Gives jsdom's window a new size and tells the page, as a turned phone would. */
+export function resizeWindow(width: number, height: number): void {
+  Object.assign(window, { innerWidth: width, innerHeight: height });
+  window.dispatchEvent(new Event("resize"));
+}
