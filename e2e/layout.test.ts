@@ -132,6 +132,8 @@ function topEdgeRows(pixels: Pixels, columnMiddles: readonly number[]): number[]
 
 describe("the board's edges", () => {
   test.each([
+    // Where the steps were seen when the grid was capped at 60 % of the width.
+    { width: 640, height: 360, deviceScaleFactor: 1 },
     { width: 600, height: 360, deviceScaleFactor: 1 },
     { width: 600, height: 360, deviceScaleFactor: 2 },
     { width: 600, height: 360, deviceScaleFactor: 3 },
