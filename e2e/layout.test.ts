@@ -1,9 +1,9 @@
-import type { Page } from "playwright-core";
-import { afterEach, describe, expect, test } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { CARD_MIN_WIDTH } from "../src/board";
 import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
 import { chooseMode, drop, openApp, PLAYER_1_WINS, pressInDrawer, settled } from "./game_driver";
-import { appUrl, openPhone, type Phone, turnPhone } from "./phone";
+import { appUrl, launchChromium, newPhoneContext, PHONE_VIEWPORT, turnPhone } from "./phone";
 import { type Pixels, sameColor, screenPixels } from "./screen_pixels";
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -12,22 +12,39 @@ type Size = { width: number; height: number };
 const PAGE_PURPLE = [0x7c, 0x4d, 0xff];
 const RED = [0xf4, 0x43, 0x36];
 
-let phone: Phone | undefined;
+// One browser for the file; each test holds a phone of its own size and density.
+let browser: Browser;
+let phone: BrowserContext | undefined;
+let pageErrors: Error[] = [];
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser.close();
+});
 afterEach(async () => {
-  const errors = phone?.pageErrors ?? [];
   await phone?.close();
   phone = undefined;
-  expect(errors).toEqual([]);
+  expect(pageErrors).toEqual([]);
+  pageErrors = [];
 });
 
-/** A game between two people on a phone of this size, on a paused clock. */
+/** The app on a phone of this size and density, on a paused clock. */
+async function appOn(size: Size = PHONE_VIEWPORT, deviceScaleFactor = 1): Promise<Page> {
+  phone = await newPhoneContext(browser, size, { deviceScaleFactor });
+  const page = await phone.newPage();
+  page.on("pageerror", (error) => pageErrors.push(error));
+  await openApp(page, appUrl());
+  return page;
+}
+
+/** A game between two people on a phone of this size and density. */
 async function gameOn(size: Size, deviceScaleFactor = 1): Promise<Page> {
-  phone = await openPhone(size, { deviceScaleFactor });
-  await openApp(phone.page, appUrl());
-  await chooseMode(phone.page, "Player VS Player");
+  const page = await appOn(size, deviceScaleFactor);
+  await chooseMode(page, "Player VS Player");
   // The game screen slides in; measured during that, it is off its place.
-  await settled(phone.page, "#root");
-  return phone.page;
+  await settled(page, "#root");
+  return page;
 }
 
 async function box(page: Page, testId: string): Promise<Box> {
@@ -247,10 +264,9 @@ describe("the game-over notice", () => {
 
 describe("fills", () => {
   test("the mode screen's halves are red and yellow, with black labels", async () => {
-    phone = await openPhone();
-    await openApp(phone.page, appUrl());
+    const page = await appOn();
     const look = (name: string) =>
-      phone?.page.getByRole("button", { name }).evaluate((button) => {
+      page.getByRole("button", { name }).evaluate((button) => {
         const style = getComputedStyle(button);
         return [style.backgroundColor, style.color];
       });

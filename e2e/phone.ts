@@ -18,18 +18,21 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath, env });
 }
 
+/** A touch phone's browser context with this screen size and density. */
+export function newPhoneContext(
+  browser: Browser,
+  viewport: { width: number; height: number } = PHONE_VIEWPORT,
+  { deviceScaleFactor = 1 } = {},
+): Promise<BrowserContext> {
+  return browser.newContext({ viewport, deviceScaleFactor, hasTouch: true, isMobile: true, locale: "en-US" });
+}
+
 export async function openPhone(
   viewport: { width: number; height: number } = PHONE_VIEWPORT,
   { deviceScaleFactor = 1 } = {},
 ): Promise<Phone> {
   const browser = await launchChromium();
-  const context = await browser.newContext({
-    viewport,
-    deviceScaleFactor,
-    hasTouch: true,
-    isMobile: true,
-    locale: "en-US",
-  });
+  const context = await newPhoneContext(browser, viewport, { deviceScaleFactor });
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   page.on("pageerror", (error) => pageErrors.push(error));
