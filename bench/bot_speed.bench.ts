@@ -1,34 +1,13 @@
 import { expect, test } from "vitest";
-import { BotBrain, countSearchedNodes, setRandomSource } from "../src/bot_brain";
+import { countSearchedNodes, getNextMove, setRandomSource } from "../src/bot_search";
 import { LogLevel, setLogOutput, setMinimumLogLevel } from "../src/platform/logger";
 import { seededRandom } from "../src/platform/seeded_random";
+import { BOT, PLAYER } from "../src/platform/testing/board_notation";
+import { seededPositions } from "../src/platform/testing/seeded_positions";
 import type { NameGrid } from "../src/vorrel_brain";
 
-const BOT = "Bot";
-const OPPONENT = "Player 1";
 const POSITIONS = 200;
 const SEED = 20_240_611;
-
-/** Random play from an empty board to 1–30 coins, kept only if nobody has won and the bot is to move. */
-function randomPositions(count: number, random: () => number): NameGrid[] {
-  const positions: NameGrid[] = [];
-  while (positions.length < count) {
-    const coins = 1 + Math.floor(random() * 30);
-    const grid: NameGrid = Array.from({ length: 7 }, () => Array<string | null>(6).fill(null));
-    // The bot moves after the last coin, so the side that drops the last coin is the opponent.
-    let mover = coins % 2 === 1 ? OPPONENT : BOT;
-    let won = false;
-    for (let placed = 0; placed < coins && !won; placed++) {
-      const open = grid.flatMap((cells, column) => (cells[5] === null ? [column] : []));
-      const column = open[Math.floor(random() * open.length)] as number;
-      const row = BotBrain.insertCoin(grid, column, mover) as number;
-      won = BotBrain.checkIfWon(grid, column, row)[0];
-      mover = mover === BOT ? OPPONENT : BOT;
-    }
-    if (!won) positions.push(grid);
-  }
-  return positions;
-}
 
 function percentile(sorted: readonly number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] as number;
@@ -40,19 +19,20 @@ test("bot search speed", () => {
   const previousOutput = setLogOutput(() => {});
   const previousRandom = setRandomSource(seededRandom(SEED));
   try {
-    const positions = randomPositions(POSITIONS, seededRandom(SEED));
+    // Random play to 1–30 coins, nobody having won, the bot to move.
+    const positions = seededPositions(POSITIONS, SEED, [1, 30]);
     const request = (grid: NameGrid) => ({
       currentCellStates: grid,
       _maximizingPlayer: BOT,
-      _minimizingPlayer: OPPONENT,
+      _minimizingPlayer: PLAYER,
     });
-    for (const grid of positions) BotBrain.getNextMove(request(grid));
+    for (const grid of positions) getNextMove(request(grid));
 
     const times: number[] = [];
     const nodesBefore = countSearchedNodes();
     for (const grid of positions) {
       const start = performance.now();
-      BotBrain.getNextMove(request(grid));
+      getNextMove(request(grid));
       times.push(performance.now() - start);
     }
     const nodes = countSearchedNodes() - nodesBefore;

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
-import { BotBrain, INVALID_POSITION, readBotRequest, setRandomSource } from "./bot_brain";
+import { BotBrain, INVALID_POSITION } from "./bot_brain";
+import { readBotRequest } from "./bot_request";
+import { setRandomSource } from "./bot_search";
 import { Logger, LogLevel, setMinimumLogLevel } from "./platform/logger";
 import { botSearchPerTest } from "./platform/testing/bot_search_setup";
 import type { NameGrid } from "./vorrel_brain";

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { BotBrain, type ComparisonFunction, setRandomSource } from "./bot_brain";
+import { BotBrain } from "./bot_brain";
+import { type ComparisonFunction, setRandomSource } from "./bot_search";
 import { seededRandom } from "./platform/seeded_random";
 import { botSearchPerTest } from "./platform/testing/bot_search_setup";
 import type { NameGrid } from "./vorrel_brain";

@@ -1,4 +1,5 @@
-import { BotBrain, readBotRequest } from "./bot_brain";
+import { readBotRequest } from "./bot_request";
+import { getNextMove } from "./bot_search";
 import type { BotWorkerReply } from "./platform/bot_worker_bridge";
 import { createLogger, LogLevel, setMinimumLogLevel } from "./platform/logger";
 
@@ -15,7 +16,8 @@ function answer(message: unknown): BotWorkerReply {
     return { id: null, error: 'The message is not a bot request: it needs a numeric "id" and a "request"' };
   }
   try {
-    return { id, column: BotBrain.getNextMove(readBotRequest(fields?.get("request"))) };
+    // The same search as BotBrain.getNextMove, imported alone so that the worker's bundle holds no engine.
+    return { id, column: getNextMove(readBotRequest(fields?.get("request"))) };
   } catch (fault) {
     const error = fault instanceof Error ? fault.message : String(fault);
     logger.error(`Request ${id} refused: ${error}`);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, test, vi } from "vitest";
-import { setRandomSource } from "./bot_brain";
+import { setRandomSource } from "./bot_search";
 import { LogLevel, setMinimumLogLevel } from "./platform/logger";
 import { seededRandom } from "./platform/seeded_random";
 import { fakeUiContext } from "./platform/testing/fake_ui_context";

@@ -1,4 +1,4 @@
-import { hasFourInARow } from "./four_in_a_row";
+import { hasFourInARow } from "./bot_search";
 import type { AlertDialogStyle } from "./platform/alert_dialog_request";
 import { showAlertDialog } from "./platform/alert_dialog_request";
 import { type Argb, TRANSPARENT } from "./platform/color";

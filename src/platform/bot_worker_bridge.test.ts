@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import type { BotRequest } from "../bot_brain";
+import type { BotRequest } from "../bot_request";
 import {
   askBotMove,
   BOT_ANSWER_TIMEOUT_MS,

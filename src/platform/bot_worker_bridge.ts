@@ -1,4 +1,4 @@
-import type { BotRequest } from "../bot_brain";
+import type { BotRequest } from "../bot_request";
 import { delay } from "./delay";
 import { createLogger } from "./logger";
 

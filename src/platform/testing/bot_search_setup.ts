@@ -1,5 +1,6 @@
 import { afterEach, beforeEach } from "vitest";
-import { BotBrain, setRandomSource } from "../../bot_brain";
+import { BotBrain } from "../../bot_brain";
+import { setRandomSource } from "../../bot_search";
 import { LogLevel, setMinimumLogLevel } from "../logger";
 import { captureLogs } from "./log_capture";
 

@@ -1,0 +1,48 @@
+import type { NameGrid } from "./vorrel_brain";
+
+/** The one message that goes to the worker; the search plays for `_maximizingPlayer`. */
+export interface BotRequest {
+  currentCellStates: NameGrid;
+  _maximizingPlayer: string;
+  _minimizingPlayer: string;
+}
+
+/**
+ * Reads a bot request that came across from another thread, where nothing vouches for its shape.
+ * Throws an error naming the first thing wrong, so that a bad request is answered instead of searched.
+ */
+export function readBotRequest(value: unknown): BotRequest {
+  if (typeof value !== "object" || value === null) throw new Error("The bot request is not a map");
+  const fields = new Map(Object.entries(value));
+  const bot = fields.get("_maximizingPlayer");
+  const opponent = fields.get("_minimizingPlayer");
+  const columns = fields.get("currentCellStates");
+  if (typeof bot !== "string" || bot === "") throw new Error('"_maximizingPlayer" must be a non-empty text');
+  if (typeof opponent !== "string" || opponent === "") {
+    throw new Error('"_minimizingPlayer" must be a non-empty text');
+  }
+  if (bot === opponent)
+    throw new Error(`Both players are named ${JSON.stringify(bot)}: the names must differ`);
+  if (!Array.isArray(columns) || columns.length === 0) {
+    throw new Error('"currentCellStates" must be a list of at least one column');
+  }
+  const rows: unknown = Array.isArray(columns[0]) ? columns[0].length : undefined;
+  const grid: NameGrid = columns.map((column: unknown, c) => {
+    if (!Array.isArray(column)) throw new Error(`Column ${c} of "currentCellStates" is not a list`);
+    if (column.length !== rows)
+      throw new Error(`Column ${c} has ${column.length} cells but column 0 has ${rows}`);
+    return Array.from(column, (cell: unknown, r) => {
+      if (cell === null || cell === bot || cell === opponent) return cell;
+      throw new Error(
+        `The cell at column ${c}, row ${r} holds ${valueText(cell)}, which is neither player's name`,
+      );
+    });
+  });
+  if (grid.every((cells) => cells[cells.length - 1] !== null))
+    throw new Error("No column has room for a coin");
+  return { currentCellStates: grid, _maximizingPlayer: bot, _minimizingPlayer: opponent };
+}
+
+function valueText(value: unknown): string {
+  return typeof value === "string" ? JSON.stringify(value) : String(value);
+}

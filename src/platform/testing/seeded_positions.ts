@@ -1,0 +1,42 @@
+import type { NameGrid } from "../../vorrel_brain";
+import { seededRandom } from "../seeded_random";
+import { BOT, COLUMNS, PLAYER, ROWS } from "./board_notation";
+import { hasFourAnywhere } from "./four_in_a_row_oracle";
+
+/** The columns with room for a coin, left to right. */
+export function columnsWithRoom(grid: NameGrid): number[] {
+  return grid.flatMap((cells, column) => (cells[cells.length - 1] === null ? [column] : []));
+}
+
+/** Random play to the given number of coins with the bot to move next, or undefined if someone won on the way. */
+function randomPosition(coins: number, random: () => number): NameGrid | undefined {
+  const grid: NameGrid = Array.from({ length: COLUMNS }, () => Array<string | null>(ROWS).fill(null));
+  // The bot moves after the last coin, so the side that drops the last coin is the opponent.
+  let mover = coins % 2 === 1 ? PLAYER : BOT;
+  for (let placed = 0; placed < coins; placed++) {
+    const open = columnsWithRoom(grid);
+    const cells = grid[open[Math.floor(random() * open.length)] as number] as (string | null)[];
+    cells[cells.indexOf(null)] = mover;
+    if (hasFourAnywhere(grid, mover)) return undefined;
+    mover = mover === BOT ? PLAYER : BOT;
+  }
+  return grid;
+}
+
+/**
+ * `count` positions, the same for the same seed, each of `fewest` to `most` coins from random play, nobody
+ * having won and the bot to move.
+ */
+export function seededPositions(
+  count: number,
+  seed: number,
+  [fewest, most]: readonly [number, number],
+): NameGrid[] {
+  const random = seededRandom(seed);
+  const positions: NameGrid[] = [];
+  while (positions.length < count) {
+    const position = randomPosition(fewest + Math.floor(random() * (most - fewest + 1)), random);
+    if (position) positions.push(position);
+  }
+  return positions;
+}
