@@ -1,28 +1,22 @@
-import { readdirSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
+import { BOT, nameGrid, PLAYER } from "../src/platform/testing/board_notation";
 import { appUrl, openPhone, type Phone } from "./phone";
 
-const BOT = "Bot";
-const PLAYER = "Player 1";
 const REPLY_WAIT_MS = 10_000;
 
-/** Seven columns of six, bottom row first; `coins` fills cells from the bottom of the given columns. */
-function nameGrid(coins: Record<number, string[]> = {}): (string | null)[][] {
-  return Array.from({ length: 7 }, (_, column) => {
-    const cells: (string | null)[] = [...(coins[column] ?? [])];
-    while (cells.length < 6) cells.push(null);
-    return cells;
-  });
-}
-
-/** The worker's chunk in the production build the global setup made. */
-function workerAssetUrl(): string {
+/** The file name of the worker's chunk in the production build the global setup made. */
+function workerChunk(): string {
   const assets = join(inject("buildDir"), "assets");
   const chunk = readdirSync(assets).find((name) => /^bot_worker-.+\.js$/.test(name));
   if (!chunk)
     throw new Error(`The build has no bot_worker-*.js in ${assets}: nothing in the app reaches the worker`);
-  return new URL(`assets/${chunk}`, appUrl()).href;
+  return chunk;
+}
+
+function workerAssetUrl(): string {
+  return new URL(`assets/${workerChunk()}`, appUrl()).href;
 }
 
 /** Starts the built worker in the page, posts the messages in order and collects its replies. */
@@ -60,9 +54,23 @@ afterAll(async () => {
 });
 
 describe("the bot's worker in the production build", () => {
+  test("its chunk carries the search alone: no engine, no cards, no screen text", () => {
+    const code = readFileSync(join(inject("buildDir"), "assets", workerChunk()), "utf8");
+    expect(code).toContain("Starting a compute loop for ");
+    for (const text of [
+      "has won the game",
+      "Resetting the game",
+      "Game over",
+      "Player VS Bot",
+      "Game Help",
+    ]) {
+      expect(code, text).not.toContain(text);
+    }
+  });
+
   test("it answers a real request with the column that wins", async () => {
     const request = {
-      currentCellStates: nameGrid({ 2: [BOT, BOT, BOT], 3: [PLAYER, PLAYER], 4: [PLAYER] }),
+      currentCellStates: nameGrid("..B....", "..BP...", "..BPP.."),
       _maximizingPlayer: BOT,
       _minimizingPlayer: PLAYER,
     };
@@ -72,7 +80,7 @@ describe("the bot's worker in the production build", () => {
 
   test("it answers malformed requests with an error naming the fault, and keeps serving", async () => {
     const good = {
-      currentCellStates: nameGrid({ 0: [PLAYER, PLAYER, PLAYER] }),
+      currentCellStates: nameGrid("P......", "P......", "P......"),
       _maximizingPlayer: BOT,
       _minimizingPlayer: PLAYER,
     };

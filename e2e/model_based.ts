@@ -5,6 +5,7 @@ import { DROP_FRAME_MS } from "../src/coin_grid";
 import { SCREEN_TRANSITION_MS } from "../src/platform/navigator";
 import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
 import { seededRandom } from "../src/platform/seeded_random";
+import { hasFourAnywhere } from "../src/platform/testing/four_in_a_row_oracle";
 import { NOTICE_DISPLAY_MS, NOTICE_STYLE, RESET_PAUSE_MS } from "../src/vorrel_brain";
 import { EMPTY, LIVE_GAME, RED, YELLOW } from "./game_driver";
 import { turnPhone } from "./phone";
@@ -313,21 +314,6 @@ function readBoard(game: GameView): Board {
 
 function height(board: Board, column: number): number {
   return (board.columns[column] ?? []).filter((color) => color !== EMPTY).length;
-}
-
-function hasFour(board: Board, color: string): boolean {
-  const at = (c: number, r: number) => board.columns[c]?.[r] === color;
-  for (let c = 0; c < COLUMNS; c++)
-    for (let r = 0; r < ROWS; r++)
-      for (const [dc, dr] of [
-        [1, 0],
-        [0, 1],
-        [1, 1],
-        [1, -1],
-      ] as const) {
-        if ([0, 1, 2, 3].every((step) => at(c + step * dc, r + step * dr))) return true;
-      }
-  return false;
 }
 
 function parseScore(line: string | undefined): Score | null {
@@ -942,8 +928,8 @@ class ModelRun {
       expect(Math.abs(board.red - board.yellow) <= 1, () => `red ${board.red}, yellow ${board.yellow}`);
     }
 
-    const redFour = hasFour(board, RED);
-    const yellowFour = hasFour(board, YELLOW);
+    const redFour = hasFourAnywhere(board.columns, RED);
+    const yellowFour = hasFourAnywhere(board.columns, YELLOW);
     const full = coins === COLUMNS * ROWS;
     if (finished) {
       const pair = results.map((lines) => lines.join("+")).join("/");

@@ -3,28 +3,9 @@ import { BotBrain, INVALID_POSITION } from "./bot_brain";
 import { readBotRequest } from "./bot_request";
 import { setRandomSource } from "./bot_search";
 import { Logger, LogLevel, setMinimumLogLevel } from "./platform/logger";
+import { BOT, nameGrid as grid, mirrored, PLAYER } from "./platform/testing/board_notation";
 import { botSearchPerTest } from "./platform/testing/bot_search_setup";
 import type { NameGrid } from "./vorrel_brain";
-
-const BOT = "Bot";
-const PLAYER = "Player 1";
-
-/** A 7 × 6 grid from its rows, top row first: "B" the bot, "P" its opponent, "." empty; missing top rows are empty. */
-function grid(...rows: string[]): NameGrid {
-  const cells: NameGrid = Array.from({ length: 7 }, () => Array<string | null>(6).fill(null));
-  rows.forEach((line, i) => {
-    const row = rows.length - 1 - i;
-    [...line].forEach((mark, column) => {
-      const cellsOfColumn = cells[column] as (string | null)[];
-      cellsOfColumn[row] = mark === "B" ? BOT : mark === "P" ? PLAYER : null;
-    });
-  });
-  return cells;
-}
-
-function mirrored(rows: readonly string[]): string[] {
-  return rows.map((line) => [...line].reverse().join(""));
-}
 
 /** Random draws taken in turn from a list, for a move order the test can predict. */
 function draws(...values: number[]): () => number {

@@ -2,44 +2,15 @@ import { describe, expect, test } from "vitest";
 import { BotBrain } from "./bot_brain";
 import { type ComparisonFunction, setRandomSource } from "./bot_search";
 import { seededRandom } from "./platform/seeded_random";
+import { BOT, PLAYER } from "./platform/testing/board_notation";
 import { botSearchPerTest } from "./platform/testing/bot_search_setup";
+import { columnsWithRoom, seededPositions } from "./platform/testing/seeded_positions";
 import type { NameGrid } from "./vorrel_brain";
 
-const BOT = "Bot";
-const PLAYER = "Player 1";
 const MAX_DEPTH = 6;
-
-function columnsWithRoom(grid: NameGrid): number[] {
-  return grid.flatMap((cells, column) => (cells[cells.length - 1] === null ? [column] : []));
-}
 
 function undo(grid: NameGrid, column: number, row: number): void {
   (grid[column] as (string | null)[])[row] = null;
-}
-
-/** Random play to the given number of coins with the bot to move next, or undefined if someone won on the way. */
-function randomPosition(coins: number, random: () => number): NameGrid | undefined {
-  const grid: NameGrid = Array.from({ length: 7 }, () => Array<string | null>(6).fill(null));
-  let mover = coins % 2 === 1 ? PLAYER : BOT;
-  for (let placed = 0; placed < coins; placed++) {
-    const open = columnsWithRoom(grid);
-    const column = open[Math.floor(random() * open.length)] as number;
-    const row = BotBrain.insertCoin(grid, column, mover) as number;
-    if (BotBrain.checkIfWon(grid, column, row)[0]) return undefined;
-    mover = mover === BOT ? PLAYER : BOT;
-  }
-  return grid;
-}
-
-function seededPositions(count: number, seed: number, coins: readonly [number, number]): NameGrid[] {
-  const random = seededRandom(seed);
-  const positions: NameGrid[] = [];
-  while (positions.length < count) {
-    const [fewest, most] = coins;
-    const position = randomPosition(fewest + Math.floor(random() * (most - fewest + 1)), random);
-    if (position) positions.push(position);
-  }
-  return positions;
 }
 
 /**

@@ -3,6 +3,7 @@ import { setRandomSource } from "./bot_search";
 import { LogLevel, setMinimumLogLevel } from "./platform/logger";
 import { seededRandom } from "./platform/seeded_random";
 import { fakeUiContext } from "./platform/testing/fake_ui_context";
+import { hasFourAnywhere } from "./platform/testing/four_in_a_row_oracle";
 import type { Player } from "./player";
 import { _PlayerCardState } from "./player_card";
 import { type GridColumnControl, VorrelEngine } from "./vorrel_brain";
@@ -32,17 +33,7 @@ function coinsOf(player: Player): number {
 }
 
 function hasFour(player: Player): boolean {
-  const at = (c: number, r: number) => VorrelEngine._gridCellsState[c]?.[r] === player;
-  for (let c = 0; c < 7; c++)
-    for (let r = 0; r < 6; r++)
-      for (const [dc, dr] of [
-        [1, 0],
-        [0, 1],
-        [1, 1],
-        [1, -1],
-      ] as const)
-        if ([0, 1, 2, 3].every((i) => at(c + i * dc, r + i * dr))) return true;
-  return false;
+  return hasFourAnywhere(VorrelEngine._gridCellsState, player);
 }
 
 function gravityHolds(): boolean {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { LogLevel } from "./platform/logger";
+import { boardFrom, mirrored } from "./platform/testing/board_notation";
 import { RecordingCard, RecordingColumn } from "./platform/testing/fake_game";
 import { fakeUiContext } from "./platform/testing/fake_ui_context";
 import { DRAW_MOVES } from "./platform/testing/fixed_games";
@@ -39,18 +40,15 @@ function newGame(againstBot = false): Table {
   return { engine, card1, card2, journal, columns, context };
 }
 
-/** Places coins without playing them: `1` for player 1, `2` for player 2, per column from the bottom. */
-function placeCoins(columns: Record<number, string>): void {
-  for (const [column, coins] of Object.entries(columns)) {
-    [...coins].forEach((coin, row) => {
-      const cells = VorrelEngine._gridCellsState[Number(column)];
-      if (cells) cells[row] = coin === "1" ? VorrelEngine._player1 : VorrelEngine._player2;
+/** Places coins without playing them, rows written top row first: `1` for player 1, `2` for player 2. */
+function placeCoins(rows: readonly string[]): void {
+  const board = boardFrom(rows, { 1: VorrelEngine._player1, 2: VorrelEngine._player2 });
+  board.forEach((cells, column) => {
+    cells.forEach((cell, row) => {
+      const engineCells = VorrelEngine._gridCellsState[column];
+      if (cell && engineCells) engineCells[row] = cell;
     });
-  }
-}
-
-function mirror(columns: Record<number, string>): Record<number, string> {
-  return Object.fromEntries(Object.entries(columns).map(([c, coins]) => [6 - Number(c), coins]));
+  });
 }
 
 /** Drops coins by column number, alternating players as the game does. */
@@ -134,37 +132,42 @@ describe("insertCoin", () => {
 });
 
 describe("checkIfWon", () => {
-  const cases: { name: string; coins: Record<number, string>; drop: number; wins: boolean }[] = [
-    { name: "vertical", coins: { 2: "111" }, drop: 2, wins: true },
-    { name: "vertical on top of the opponent", coins: { 2: "2111" }, drop: 2, wins: true },
-    { name: "horizontal, last coin at the end", coins: { 0: "1", 1: "1", 2: "1" }, drop: 3, wins: true },
-    { name: "horizontal, last coin inside the line", coins: { 0: "1", 1: "1", 3: "1" }, drop: 2, wins: true },
+  const cases: { name: string; rows: string[]; drop: number; wins: boolean }[] = [
+    { name: "vertical", rows: ["..1....", "..1....", "..1...."], drop: 2, wins: true },
+    {
+      name: "vertical on top of the opponent",
+      rows: ["..1....", "..1....", "..1....", "..2...."],
+      drop: 2,
+      wins: true,
+    },
+    { name: "horizontal, last coin at the end", rows: ["111...."], drop: 3, wins: true },
+    { name: "horizontal, last coin inside the line", rows: ["11.1..."], drop: 2, wins: true },
     {
       name: "rising diagonal from the corner",
-      coins: { 0: "1", 1: "21", 2: "221", 3: "222" },
+      rows: ["..12...", ".122...", "1222..."],
       drop: 3,
       wins: true,
     },
-    { name: "falling diagonal", coins: { 0: "2221", 1: "221", 2: "21" }, drop: 3, wins: true },
-    { name: "three in a row is not enough", coins: { 0: "1", 1: "1" }, drop: 2, wins: false },
-    { name: "a gap breaks the line", coins: { 0: "1", 1: "1", 4: "1" }, drop: 2, wins: false },
+    { name: "falling diagonal", rows: ["1......", "21.....", "221....", "222...."], drop: 3, wins: true },
+    { name: "three in a row is not enough", rows: ["11....."], drop: 2, wins: false },
+    { name: "a gap breaks the line", rows: ["11..1.."], drop: 2, wins: false },
     {
       name: "the opponent's coin breaks the line",
-      coins: { 0: "1", 1: "2", 2: "1", 3: "1" },
+      rows: ["1211..."],
       drop: 4,
       wins: false,
     },
-    { name: "the opponent's four do not count", coins: { 0: "2", 1: "2", 2: "2" }, drop: 3, wins: false },
+    { name: "the opponent's four do not count", rows: ["222...."], drop: 3, wins: false },
   ];
 
   test.each(
     cases.flatMap((c) => [
       c,
-      { ...c, name: `${c.name} (mirrored)`, coins: mirror(c.coins), drop: 6 - c.drop },
+      { ...c, name: `${c.name} (mirrored)`, rows: mirrored(c.rows), drop: 6 - c.drop },
     ]),
-  )("$name", ({ coins, drop, wins }) => {
+  )("$name", ({ rows, drop, wins }) => {
     const { engine, card1, card2, context } = newGame();
-    placeCoins(coins);
+    placeCoins(rows);
     engine.insertCoin(drop);
     expect(VorrelEngine._isGameOver).toBe(wins);
     if (wins) {
@@ -229,7 +232,7 @@ describe("checkIfDraw", () => {
   test("a last coin that fills the board and makes four is a win only", () => {
     const { engine, card1, card2, context } = newGame();
     // Full but for the top of column 6, with no four anywhere until player 1 fills it.
-    placeCoins({ 0: "122122", 1: "221122", 2: "111212", 3: "221211", 4: "112211", 5: "212121", 6: "22211" });
+    placeCoins(["222111.", "2211121", "1122211", "2111222", "2212112", "1212122"]);
     engine.insertCoin(6);
     expect(VorrelEngine._isGameOver).toBe(true);
     expect(card1.calls).toEqual(["setWin"]);

@@ -9,6 +9,7 @@ import {
   setBotWorkerFactory,
 } from "./bot_worker_bridge";
 import { LogLevel } from "./logger";
+import { BOT, nameGrid, PLAYER } from "./testing/board_notation";
 import { captureLogs } from "./testing/log_capture";
 
 type Behaviour = (message: BotWorkerMessage, worker: FakeWorker) => void;
@@ -65,12 +66,9 @@ function workers(...behaviours: Behaviour[]): { factory: BotWorkerFactory; made:
 
 // Column 0 is full; the others have room.
 const REQUEST: BotRequest = {
-  currentCellStates: [
-    ["Bot", "Player 1", "Bot", "Player 1", "Bot", "Player 1"],
-    ...Array.from({ length: 6 }, () => Array<string | null>(6).fill(null)),
-  ],
-  _maximizingPlayer: "Bot",
-  _minimizingPlayer: "Player 1",
+  currentCellStates: nameGrid("P......", "B......", "P......", "B......", "P......", "B......"),
+  _maximizingPlayer: BOT,
+  _minimizingPlayer: PLAYER,
 };
 
 const UI_THREAD_COLUMN = 6;
