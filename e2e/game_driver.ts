@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
+import { LONGEST_DROP_MS } from "../src/platform/testing/durations";
 import { appUrl, openPhone, type Phone } from "./phone";
 
 export const RED = "0xFFF44336";
@@ -12,8 +13,7 @@ export const LIVE_GAME = '[data-testid="game-screen"]:not([inert] *)';
 /** Player 1 stacks four in column 0 while player 2 answers in column 1. */
 export const PLAYER_1_WINS: readonly number[] = [0, 1, 0, 1, 0, 1, 0];
 
-/** The time a drop takes at most: six frames and the wait after the last. */
-export const LONGEST_DROP_MS = 700;
+export { LONGEST_DROP_MS };
 
 /** Each column's visible colours, bottom row first, as the cells show them now. */
 export async function visibleBoard(page: Page): Promise<string[][]> {

@@ -2,32 +2,16 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { BotBrain } from "./bot_brain";
 import {
   BOT_ANSWER_TIMEOUT_MS,
-  type BotWorker,
   type BotWorkerFactory,
   type BotWorkerMessage,
   setBotWorkerFactory,
 } from "./platform/bot_worker_bridge";
 import { LogLevel, setMinimumLogLevel } from "./platform/logger";
 import { RecordingColumn } from "./platform/testing/fake_game";
+import { FakeWorker, workers } from "./platform/testing/fake_worker";
 import { captureLogs } from "./platform/testing/log_capture";
 import type { Player } from "./player";
 import { VorrelEngine } from "./vorrel_brain";
-
-/** A worker that hands each message to the test and answers only when told to. */
-class HeldWorker extends EventTarget implements BotWorker {
-  readonly posted: BotWorkerMessage[] = [];
-  constructor(private readonly onPost: (message: BotWorkerMessage, worker: HeldWorker) => void = () => {}) {
-    super();
-  }
-  postMessage(message: BotWorkerMessage): void {
-    this.posted.push(message);
-    this.onPost(message, this);
-  }
-  terminate(): void {}
-  reply(data: unknown): void {
-    this.dispatchEvent(new MessageEvent("message", { data }));
-  }
-}
 
 // The bot has three up in column 5 and no other way to win at once: every search plays 5. Column 3 is full.
 const WINNING_COLUMN = 5;
@@ -89,7 +73,7 @@ describe("the bot's turn", () => {
   });
 
   test("the worker gets the name grid and the two names, in that order", () => {
-    const worker = new HeldWorker();
+    const worker = new FakeWorker();
     setBotWorkerFactory(() => worker);
     BotBrain.playNextMove(bot);
     const request = worker.posted[0]?.request;
@@ -110,24 +94,20 @@ describe("the bot's turn", () => {
   test.each([
     {
       fault: "a worker that fails with an error event",
-      onPost: (_message: BotWorkerMessage, worker: HeldWorker) => worker.dispatchEvent(new Event("error")),
+      onPost: (_message: BotWorkerMessage, worker: FakeWorker) => worker.crash(),
     },
     {
       fault: "a worker that answers garbage",
-      onPost: ({ id }: BotWorkerMessage, worker: HeldWorker) => worker.reply({ id, column: "five" }),
+      onPost: ({ id }: BotWorkerMessage, worker: FakeWorker) => worker.reply({ id, column: "five" }),
     },
     {
       fault: "a worker that answers a full column",
-      onPost: ({ id }: BotWorkerMessage, worker: HeldWorker) => worker.reply({ id, column: FULL_COLUMN }),
+      onPost: ({ id }: BotWorkerMessage, worker: FakeWorker) => worker.reply({ id, column: FULL_COLUMN }),
     },
     { fault: "a worker that never answers", onPost: () => {} },
   ])("$fault does not freeze the bot's turn: the move is played exactly once", async ({ onPost }) => {
-    const made: HeldWorker[] = [];
-    setBotWorkerFactory(() => {
-      const worker = new HeldWorker(onPost);
-      made.push(worker);
-      return worker;
-    });
+    const { factory, made } = workers(onPost, onPost);
+    setBotWorkerFactory(factory);
     BotBrain.playNextMove(bot);
     await vi.advanceTimersByTimeAsync(2 * BOT_ANSWER_TIMEOUT_MS);
     expect(made).toHaveLength(2);
@@ -147,7 +127,7 @@ describe("the bot's turn", () => {
       },
     },
   ])("a stale answer is dropped when $change", async ({ moveOn }) => {
-    const worker = new HeldWorker();
+    const worker = new FakeWorker();
     setBotWorkerFactory(() => worker);
     BotBrain.playNextMove(bot);
     moveOn();

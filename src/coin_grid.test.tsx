@@ -3,15 +3,13 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { _GridColumnState, CoinGrid, DROP_FRAME_MS, gameEngine } from "./coin_grid";
 import { listenToAnnouncements } from "./platform/announcer";
 import { LogLevel } from "./platform/logger";
+import { LONGEST_DROP_MS } from "./platform/testing/durations";
 import { fakeUiContext } from "./platform/testing/fake_ui_context";
 import { captureLogs } from "./platform/testing/log_capture";
 import type { UiContext } from "./platform/ui_context";
 import { UiContextProvider } from "./platform/ui_context_react";
 import { PlayerCard } from "./player_card";
 import { RESET_PAUSE_MS, VorrelEngine } from "./vorrel_brain";
-
-// Long enough for any drop to end: six frames and the wait after the last.
-const WHOLE_DROP_MS = 7 * DROP_FRAME_MS;
 
 function Board({ context }: { context: UiContext }) {
   return (
@@ -62,7 +60,7 @@ async function advance(ms: number): Promise<void> {
 async function play(columns: string): Promise<void> {
   for (const c of columns) {
     press(Number(c));
-    await advance(WHOLE_DROP_MS);
+    await advance(LONGEST_DROP_MS);
   }
 }
 
@@ -189,7 +187,7 @@ describe("drop", () => {
 
   test.each([
     { case: "while a drop runs", againstBot: false, wait: 3 * DROP_FRAME_MS },
-    { case: "while the bot is to move", againstBot: true, wait: WHOLE_DROP_MS },
+    { case: "while the bot is to move", againstBot: true, wait: LONGEST_DROP_MS },
   ])("a press $case logs Clicking ignored and changes nothing", async ({ againstBot, wait }) => {
     startGame(againstBot);
     press(0);
@@ -203,7 +201,7 @@ describe("drop", () => {
     expect(boardText()).toBe(board);
     expect(guard()).toBe(guardBefore);
     expect(columnLook(2)).toBe("......");
-    await advance(WHOLE_DROP_MS);
+    await advance(LONGEST_DROP_MS);
     expect(coinsOnBoard()).toEqual(["Player 1"]);
   });
 
@@ -251,14 +249,14 @@ describe("drop", () => {
     press(4);
     const card2 = screen.getByTestId("player-card-2");
     expect(within(card2).getByText("Play")).toBeTruthy();
-    await advance(WHOLE_DROP_MS - DROP_FRAME_MS - 1);
+    await advance(LONGEST_DROP_MS - DROP_FRAME_MS - 1);
     expect(botPlays).not.toHaveBeenCalled();
     await advance(1);
     expect(botPlays).toHaveBeenCalledTimes(1);
     act(() => VorrelEngine.simulateClick(4));
     expect(logs.messages()).toContain("pressed column 4");
     expect(columnLook(4)).toBe("Y....R");
-    await advance(WHOLE_DROP_MS);
+    await advance(LONGEST_DROP_MS);
     expect(columnLook(4)).toBe("....YR");
     expect(guard()).toBe(false);
   });
@@ -284,7 +282,7 @@ describe("leftovers of an earlier game act on nothing", () => {
     expect(columnLook(0)).toBe("...Y..");
     expect(guard()).toBe(true);
     expect(nextPlays).not.toHaveBeenCalled();
-    await advance(WHOLE_DROP_MS);
+    await advance(LONGEST_DROP_MS);
     expect(guard()).toBe(false);
     expect(nextPlays).toHaveBeenCalledTimes(1);
     expect(columnLook(0)).toBe(".....Y");
@@ -306,7 +304,7 @@ describe("leftovers of an earlier game act on nothing", () => {
       const nextPlays = vi.spyOn(VorrelEngine, "currentPlayerPlay");
       press(5);
       expect(coinsOnBoard()).toEqual(["Player 1"]);
-      await advance(WHOLE_DROP_MS - 2 * DROP_FRAME_MS);
+      await advance(LONGEST_DROP_MS - 2 * DROP_FRAME_MS);
       expect(guard()).toBe(true);
       expect(nextPlays).not.toHaveBeenCalled();
       await advance(2 * DROP_FRAME_MS);
@@ -355,9 +353,9 @@ describe("presses under abuse drop one coin per accepted press, for the right pl
     await advance(DROP_FRAME_MS);
     press(3);
     expect(coinsOnBoard()).toEqual(["Player 1"]);
-    await advance(WHOLE_DROP_MS);
+    await advance(LONGEST_DROP_MS);
     press(5);
-    await advance(WHOLE_DROP_MS);
+    await advance(LONGEST_DROP_MS);
     expect([columnLook(3), columnLook(5)]).toEqual([".....R", ".....Y"]);
   });
 });
@@ -378,7 +376,7 @@ describe("keyboard", () => {
   ])("digits drop into their column and take the focus there: $keys", async ({ keys, board, column }) => {
     startGame();
     for (const init of keys) key(init);
-    await advance(WHOLE_DROP_MS);
+    await advance(LONGEST_DROP_MS);
     expect(columnLook(3)).toBe(board);
     expect(coinsOnBoard()).toHaveLength(board === "......" ? 0 : 1);
     expect(focusedColumn()).toBe(column);
@@ -388,7 +386,7 @@ describe("keyboard", () => {
     startGame(true);
     key({ key: "1" });
     key({ key: "2" });
-    await advance(WHOLE_DROP_MS);
+    await advance(LONGEST_DROP_MS);
     key({ key: "3" });
     expect(coinsOnBoard()).toEqual(["Player 1"]);
     expect(logs.messages().filter((line) => line === "Clicking ignored")).toHaveLength(2);
@@ -441,7 +439,7 @@ describe("keyboard", () => {
     coverUp();
     key({ key: "4" });
     key({ key: "ArrowRight" });
-    await advance(WHOLE_DROP_MS);
+    await advance(LONGEST_DROP_MS);
     expect(coinsOnBoard()).toEqual([]);
     expect(focusedColumn()).toBeUndefined();
     document.querySelector("dialog")?.remove();
@@ -471,10 +469,10 @@ describe("for screen readers", () => {
     startGame(true);
     await play("3");
     act(() => VorrelEngine.simulateClick(0));
-    await advance(WHOLE_DROP_MS);
+    await advance(LONGEST_DROP_MS);
     press(5);
     press(6); // refused during the drop, so not heard
-    await advance(WHOLE_DROP_MS);
+    await advance(LONGEST_DROP_MS);
     stop();
     expect(heard).toEqual([
       "Player 1 dropped a coin in column 4",

@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { CoinGrid, DROP_FRAME_MS } from "./coin_grid";
-import { type MeasureLine, MeasureLineProvider } from "./platform/auto_size_text";
+import { CoinGrid } from "./coin_grid";
+import { MeasureLineProvider } from "./platform/auto_size_text";
 import { type Argb, argbCss } from "./platform/color";
+import { measureByCharacters, setRoomWidth } from "./platform/testing/dom_setup";
+import { LONGEST_DROP_MS } from "./platform/testing/durations";
 import { fakeUiContext } from "./platform/testing/fake_ui_context";
 import { UiContextProvider } from "./platform/ui_context_react";
 import type { Player } from "./player";
@@ -27,13 +29,6 @@ function css(color: Argb): string {
 function shade(alpha: number): string {
   return css(alpha * 0x1000000);
 }
-
-// jsdom lays nothing out: each character is 0.6 of the font size wide, in a room `width` wide.
-let width = 1000;
-const measureByCharacters: MeasureLine = (line, box) => ({
-  lineWidth: (line.textContent ?? "").length * Number.parseFloat(box.style.fontSize) * 0.6,
-  roomWidth: width,
-});
 
 function Board({ children }: { children?: ReactNode }) {
   return (
@@ -82,7 +77,7 @@ function cardState(player: Player): _PlayerCardState {
 
 let consoleError: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
-  width = 1000;
+  setRoomWidth(1000);
   VorrelEngine.setGameMode(false);
   consoleError = vi.spyOn(console, "error");
 });
@@ -201,7 +196,7 @@ describe("the look of a card", () => {
     { width: 50, size: 13 },
     { width: 10, size: 12 },
   ])("at width $width a score of 10-0-3 is one line at size $size", ({ width: available, size }) => {
-    width = available;
+    setRoomWidth(available);
     startGame();
     const state = cardState(p1());
     act(() => {
@@ -234,7 +229,7 @@ describe("the replay button", () => {
       // Player 1 fills column 0 and wins; player 2 plays column 1.
       for (const c of "0101010") {
         fireEvent.click(screen.getByTestId(`column-${c}`));
-        await act(() => vi.advanceTimersByTimeAsync(7 * DROP_FRAME_MS));
+        await act(() => vi.advanceTimersByTimeAsync(LONGEST_DROP_MS));
       }
       const replay = replayOf(pressed);
       if (!replay) throw new Error("no replay button after the game");

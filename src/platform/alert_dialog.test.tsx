@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { helpDialog } from "../help_dialog";
 import { NOTICE_STYLE } from "../vorrel_brain";
 import { AlertDialog } from "./alert_dialog";
@@ -10,16 +10,6 @@ import { readScreenSize } from "./screen_size";
 import { fakeUiContext, RecordingNavigator, resizeWindow } from "./testing/fake_ui_context";
 import type { AlertPage, UiContext } from "./ui_context";
 import { useUiContext } from "./ui_context_react";
-
-beforeAll(() => {
-  // jsdom has no modal dialogs.
-  HTMLDialogElement.prototype.showModal = function showModal() {
-    this.setAttribute("open", "");
-  };
-  HTMLDialogElement.prototype.close = function close() {
-    this.removeAttribute("open");
-  };
-});
 
 function notice(): AlertDialogRequest {
   return {

@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { AutoSizeText, type MeasureLine, MeasureLineProvider, nextFontSize } from "./auto_size_text";
+import { AutoSizeText, MeasureLineProvider, nextFontSize } from "./auto_size_text";
+import { measureByCharacters, setRoomWidth } from "./testing/dom_setup";
 
 describe("nextFontSize", () => {
   // Widths in pixels of a line measured at `size`, in a room of 100.
@@ -52,13 +53,6 @@ describe("nextFontSize", () => {
   });
 });
 
-// Each character is 0.6 of the font size wide, in a room `width` wide.
-let width = 100;
-const measureByCharacters: MeasureLine = (line, box) => ({
-  lineWidth: (line.textContent ?? "").length * Number.parseFloat(box.style.fontSize) * 0.6,
-  roomWidth: width,
-});
-
 function Line({ text, fontSize, maxFontSize }: { text: string; fontSize: number; maxFontSize?: number }) {
   return (
     <MeasureLineProvider value={measureByCharacters}>
@@ -78,7 +72,7 @@ function shownSize(): number {
 }
 
 afterEach(() => {
-  width = 100;
+  setRoomWidth(100);
 });
 
 describe("AutoSizeText", () => {
@@ -111,14 +105,16 @@ describe("AutoSizeText", () => {
       },
     );
     render(<Line text="WON THE GAME" fontSize={30} />);
-    act(() => resized?.(width));
+    act(() => resized?.(100));
     expect(shownSize()).toBe(13);
-    width = 300;
-    act(() => resized?.(width));
-    expect(shownSize()).toBe(30);
-    width = 10;
-    act(() => resized?.(width));
-    expect(shownSize()).toBe(12);
+    for (const [room, size] of [
+      [300, 30],
+      [10, 12],
+    ] as const) {
+      setRoomWidth(room);
+      act(() => resized?.(room));
+      expect(shownSize()).toBe(size);
+    }
     vi.unstubAllGlobals();
   });
 });

@@ -3,43 +3,13 @@ import type { BotRequest } from "../bot_request";
 import {
   askBotMove,
   BOT_ANSWER_TIMEOUT_MS,
-  type BotWorker,
   type BotWorkerFactory,
-  type BotWorkerMessage,
   setBotWorkerFactory,
 } from "./bot_worker_bridge";
 import { LogLevel } from "./logger";
 import { BOT, nameGrid, PLAYER } from "./testing/board_notation";
+import { type Behaviour, holds, workers } from "./testing/fake_worker";
 import { captureLogs } from "./testing/log_capture";
-
-type Behaviour = (message: BotWorkerMessage, worker: FakeWorker) => void;
-
-/** A worker that does what its test tells it with each message, replying a moment later as a real one does. */
-class FakeWorker extends EventTarget implements BotWorker {
-  readonly posted: BotWorkerMessage[] = [];
-  terminated = false;
-
-  constructor(private readonly behaviour: Behaviour) {
-    super();
-  }
-
-  postMessage(message: BotWorkerMessage): void {
-    this.posted.push(message);
-    this.behaviour(message, this);
-  }
-
-  terminate(): void {
-    this.terminated = true;
-  }
-
-  reply(data: unknown): void {
-    queueMicrotask(() => this.dispatchEvent(new MessageEvent("message", { data })));
-  }
-
-  crash(): void {
-    queueMicrotask(() => this.dispatchEvent(new Event("error")));
-  }
-}
 
 const answers =
   (column: unknown): Behaviour =>
@@ -49,20 +19,7 @@ const crashes: Behaviour = (_message, worker) => worker.crash();
 const answersError: Behaviour = ({ id }, worker) =>
   worker.reply({ id, error: "No column has room for a coin" });
 const answersAnotherId: Behaviour = ({ id }, worker) => worker.reply({ id: id + 100, column: 1 });
-const neverAnswers: Behaviour = () => {};
-
-/** Makes one fake worker per call, each with the next behaviour. */
-function workers(...behaviours: Behaviour[]): { factory: BotWorkerFactory; made: FakeWorker[] } {
-  const made: FakeWorker[] = [];
-  const factory = () => {
-    const behaviour = behaviours[made.length];
-    if (!behaviour) throw new Error("the test made more workers than it expected");
-    const worker = new FakeWorker(behaviour);
-    made.push(worker);
-    return worker;
-  };
-  return { factory, made };
-}
+const neverAnswers = holds;
 
 // Column 0 is full; the others have room.
 const REQUEST: BotRequest = {

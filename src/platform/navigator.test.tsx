@@ -1,22 +1,12 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import { beforeAll, describe, expect, test, vi } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { NOTICE_STYLE } from "../vorrel_brain";
 import { Navigator, SCREEN_TRANSITION_MS } from "./navigator";
 import { useScreenSize } from "./screen_size";
 import { resizeWindow } from "./testing/fake_ui_context";
 import type { Page, UiContext } from "./ui_context";
 import { useUiContext } from "./ui_context_react";
-
-beforeAll(() => {
-  // jsdom has no modal dialogs.
-  HTMLDialogElement.prototype.showModal = function showModal() {
-    this.setAttribute("open", "");
-  };
-  HTMLDialogElement.prototype.close = function close() {
-    this.removeAttribute("open");
-  };
-});
 
 /** A screen with state of its own, to tell whether it survived being covered. */
 function Counter({ name }: { name: string }) {
