@@ -1,7 +1,10 @@
 import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, test } from "vitest";
+import { HELP_TRANSITION_MS } from "../src/help_dialog";
+import { SCREEN_TRANSITION_MS } from "../src/platform/navigator";
 import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
 import { DRAW_MOVES } from "../src/platform/testing/fixed_games";
+import { NOTICE_DISPLAY_MS, NOTICE_STYLE, RESET_PAUSE_MS } from "../src/vorrel_brain";
 import {
   appPagePerTest,
   awaitBotCoin,
@@ -10,6 +13,7 @@ import {
   coinCount,
   drop,
   LONGEST_DROP_MS,
+  NOTICE_GONE_MS,
   PLAYER_1_WINS,
   pressInDrawer,
   score,
@@ -53,9 +57,9 @@ describe("two players", () => {
 
     await page.clock.runFor(LONGEST_DROP_MS);
     await tapOverlay();
-    await page.clock.runFor(999 - LONGEST_DROP_MS);
+    await page.clock.runFor(NOTICE_DISPLAY_MS - 1 - LONGEST_DROP_MS);
     expect(await notice.isVisible()).toBe(true);
-    await page.clock.runFor(1 + 100);
+    await page.clock.runFor(1 + NOTICE_STYLE.transitionMs);
     await notice.waitFor({ state: "detached" });
     expect(await page.getByTestId("game-screen").isVisible()).toBe(true);
 
@@ -70,7 +74,7 @@ describe("two players", () => {
     await replay1.tap();
     expect(await coinCount(page)).toEqual({ red: 0, yellow: 0 });
     expect(await cardText(page, 2)).toBe("Player 2 LOST THE GAME 0-0-1");
-    await page.clock.runFor(50);
+    await page.clock.runFor(RESET_PAUSE_MS);
     // The winner opens the next game; the scores stay.
     expect(await cardText(page, 1)).toBe("Player 1 Play 1-0-0");
     expect(await cardText(page, 2)).toBe("Player 2 Wait 0-0-1");
@@ -116,7 +120,7 @@ describe("the drawer", () => {
     await dropAll([3]);
     await pressInDrawer(page, "New Game");
     expect(await coinCount(page)).toEqual({ red: 0, yellow: 0 });
-    await page.clock.runFor(50);
+    await page.clock.runFor(RESET_PAUSE_MS);
     await expectDrawerClosed();
     expect(await cardText(page, 1)).toBe("Player 1 Wait 0-0-0");
     expect(await cardText(page, 2)).toBe("Player 2 Play 0-0-0");
@@ -127,10 +131,10 @@ describe("the drawer", () => {
   test('"New Game" after a win keeps the results for the 50 ms pause, then clears them', async () => {
     await chooseMode(page, "Player VS Player");
     await dropAll(PLAYER_1_WINS);
-    await page.clock.runFor(1100);
+    await page.clock.runFor(NOTICE_GONE_MS);
     await pressInDrawer(page, "New Game");
     expect(await cardText(page, 2)).toBe("Player 2 LOST THE GAME 0-0-1");
-    await page.clock.runFor(49);
+    await page.clock.runFor(RESET_PAUSE_MS - 1);
     expect(await cardText(page, 2)).toBe("Player 2 LOST THE GAME 0-0-1");
     await page.clock.runFor(1);
     expect(await cardText(page, 1)).toBe("Player 1 Play 1-0-0");
@@ -165,7 +169,7 @@ describe("the drawer", () => {
 
       if (closer === "overlay") await tapOverlay();
       else await help.getByRole("button", { name: closer }).tap();
-      await page.clock.runFor(100);
+      await page.clock.runFor(HELP_TRANSITION_MS);
       await help.waitFor({ state: "detached" });
       expect(await coinCount(page)).toEqual({ red: 1, yellow: 0 });
       expect(await cardText(page, 2)).toBe("Player 2 Play 0-0-0");
@@ -175,9 +179,9 @@ describe("the drawer", () => {
   test('"Home" goes back to the mode choice and the next game starts at 0-0-0', async () => {
     await chooseMode(page, "Player VS Player");
     await dropAll(PLAYER_1_WINS);
-    await page.clock.runFor(1100);
+    await page.clock.runFor(NOTICE_GONE_MS);
     await pressInDrawer(page, "Home");
-    await page.clock.runFor(300);
+    await page.clock.runFor(SCREEN_TRANSITION_MS);
     await page.getByTestId("game-screen").waitFor({ state: "detached" });
     expect(await page.getByRole("button", { name: "Player VS Bot" }).isVisible()).toBe(true);
     await chooseMode(page, "Player VS Player");

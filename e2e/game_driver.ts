@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import { LONGEST_DROP_MS } from "../src/platform/testing/durations";
+import { NOTICE_DISPLAY_MS, NOTICE_STYLE } from "../src/vorrel_brain";
 import { appUrl, openPhone, type Phone } from "./phone";
 
 export const RED = "0xFFF44336";
@@ -14,6 +15,9 @@ export const LIVE_GAME = '[data-testid="game-screen"]:not([inert] *)';
 export const PLAYER_1_WINS: readonly number[] = [0, 1, 0, 1, 0, 1, 0];
 
 export { LONGEST_DROP_MS };
+
+/** Long enough for the game-over notice to close itself and finish its exit. */
+export const NOTICE_GONE_MS = NOTICE_DISPLAY_MS + NOTICE_STYLE.transitionMs;
 
 /** Each column's visible colours, bottom row first, as the cells show them now. */
 export async function visibleBoard(page: Page): Promise<string[][]> {

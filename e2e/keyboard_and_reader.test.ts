@@ -1,11 +1,14 @@
 import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, test } from "vitest";
+import { HELP_TRANSITION_MS } from "../src/help_dialog";
+import { SCREEN_TRANSITION_MS } from "../src/platform/navigator";
 import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
 import {
   appPagePerTest,
   awaitBotCoin,
   coinCount,
   LONGEST_DROP_MS,
+  NOTICE_GONE_MS,
   pressInDrawer,
   RED,
   visibleBoard,
@@ -60,7 +63,7 @@ describe("keyboard alone", () => {
     expect(await page.evaluate(() => document.activeElement?.getAttribute("role"))).toBe("alertdialog");
     await page.clock.runFor(LONGEST_DROP_MS);
     expect((await visibleBoard(page))[0]).toEqual([RED, RED, RED, RED, "0x00000000", "0x00000000"]);
-    await page.clock.runFor(1000);
+    await page.clock.runFor(NOTICE_GONE_MS);
     await notice.waitFor({ state: "detached" });
     // The focus is back on the column of the last move.
     expect(await focused()).toBe("Column 1");
@@ -70,7 +73,7 @@ describe("keyboard alone", () => {
       .getByTestId("game-screen")
       .waitFor({ state: "detached", timeout: 2000 })
       .catch(() => {});
-    await page.clock.runFor(500);
+    await page.clock.runFor(SCREEN_TRANSITION_MS);
     expect(await page.getByTestId("game-screen").count()).toBe(0);
     expect(await focused()).toBe("Player VS Player");
   });
@@ -128,13 +131,13 @@ describe("keyboard alone", () => {
     expect(await focused()).toBe("Close");
 
     await press("Escape");
-    await page.clock.runFor(1000);
+    await page.clock.runFor(HELP_TRANSITION_MS);
     await help.waitFor({ state: "detached" });
     expect(await page.getByTestId("game-screen").count()).toBe(1);
     expect(await focused()).toBe("Open menu");
 
     await press("Escape");
-    await page.clock.runFor(500);
+    await page.clock.runFor(SCREEN_TRANSITION_MS);
     expect(await page.getByTestId("game-screen").count()).toBe(0);
   });
 });

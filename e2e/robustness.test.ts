@@ -1,6 +1,10 @@
 import type { Page } from "playwright-core";
 import { beforeEach, expect, test } from "vitest";
+import { DROP_FRAME_MS } from "../src/coin_grid";
+import { HELP_TRANSITION_MS } from "../src/help_dialog";
+import { SCREEN_TRANSITION_MS } from "../src/platform/navigator";
 import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
+import { NOTICE_DISPLAY_MS, NOTICE_STYLE, RESET_PAUSE_MS } from "../src/vorrel_brain";
 import {
   appPagePerTest,
   cardText,
@@ -8,6 +12,7 @@ import {
   coinCount,
   drop,
   LONGEST_DROP_MS,
+  NOTICE_GONE_MS,
   PLAYER_1_WINS,
   pressInDrawer,
   visibleBoard,
@@ -23,9 +28,9 @@ beforeEach(() => {
 test("turning the screen across the square keeps the board, the turn and the scores", async () => {
   await chooseMode(page, "Player VS Player");
   for (const column of PLAYER_1_WINS) await drop(page, column);
-  await page.clock.runFor(1100);
+  await page.clock.runFor(NOTICE_GONE_MS);
   await page.getByTestId("player-card-1").getByRole("button", { name: "Replay" }).tap();
-  await page.clock.runFor(50);
+  await page.clock.runFor(RESET_PAUSE_MS);
   for (const column of [3, 4]) await drop(page, column);
   const board = await visibleBoard(page);
   const cards = [await cardText(page, 1), await cardText(page, 2)];
@@ -49,10 +54,10 @@ test("turning the screen across the square keeps the board, the turn and the sco
 test('"New Game" during a drop in a bot game leaves only the new game\'s coins on the board', async () => {
   await chooseMode(page, "Player VS Bot");
   await page.getByTestId("column-3").tap();
-  await page.clock.runFor(200);
+  await page.clock.runFor(2 * DROP_FRAME_MS);
   await pressInDrawer(page, "New Game");
   // The old drop's remaining frames must not draw its coin onto the new board, nor start the bot twice.
-  await page.clock.runFor(50 + DRAWER_TRANSITION_MS);
+  await page.clock.runFor(RESET_PAUSE_MS + DRAWER_TRANSITION_MS);
   await page.waitForFunction(() => document.querySelectorAll('[data-color="0xFFFFEB3B"]').length === 1);
   await page.clock.runFor(LONGEST_DROP_MS * 3);
   expect(await coinCount(page)).toEqual({ red: 0, yellow: 1 });
@@ -65,7 +70,7 @@ test("the back action closes the top page only: the help dialog, then the drawer
   await pressInDrawer(page, "Game Help");
   await page.getByRole("dialog").waitFor();
   await page.goBack();
-  await page.clock.runFor(100 + DRAWER_TRANSITION_MS);
+  await page.clock.runFor(HELP_TRANSITION_MS + DRAWER_TRANSITION_MS);
   expect(await page.getByRole("dialog").count()).toBe(0);
   expect(await page.getByTestId("game-screen").isVisible()).toBe(true);
 
@@ -77,7 +82,7 @@ test("the back action closes the top page only: the help dialog, then the drawer
   expect(await coinCount(page)).toEqual({ red: 1, yellow: 0 });
 
   await page.goBack();
-  await page.clock.runFor(300);
+  await page.clock.runFor(SCREEN_TRANSITION_MS);
   await page.getByTestId("game-screen").waitFor({ state: "detached" });
   expect(await page.getByRole("button", { name: "Player VS Bot" }).isVisible()).toBe(true);
 });
@@ -87,9 +92,9 @@ test("a notice closed by the back action leaves its timed close nothing to pop",
   for (const column of PLAYER_1_WINS) await drop(page, column);
   await page.getByRole("alertdialog").waitFor();
   await page.goBack();
-  await page.clock.runFor(100);
+  await page.clock.runFor(NOTICE_STYLE.transitionMs);
   expect(await page.getByRole("alertdialog").count()).toBe(0);
-  await page.clock.runFor(2000);
+  await page.clock.runFor(2 * NOTICE_DISPLAY_MS);
   expect(await page.getByTestId("game-screen").isVisible()).toBe(true);
   expect(await cardText(page, 1)).toBe("Player 1 WON THE GAME 1-0-0");
 });

@@ -3,6 +3,8 @@ import type { UiContext } from "./platform/ui_context";
 
 const GUIDE_IMAGE = `${import.meta.env.BASE_URL}images/guide.gif`;
 
+export const HELP_TRANSITION_MS = 100;
+
 /** Sizes are fractions of the screen's height h. */
 function helpLook(h: number, dismiss: () => void): AlertDialogLook {
   const textSize = 0.05 * h;
@@ -25,7 +27,7 @@ function helpLook(h: number, dismiss: () => void): AlertDialogLook {
     ],
     style: {
       entryAnimation: "slideUp",
-      transitionMs: 100,
+      transitionMs: HELP_TRANSITION_MS,
       cornerRadius: 20,
       borderColor: 0xffffffff,
       borderWidth: 1,
