@@ -1,56 +1,101 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vitest/config";
+import { defineConfig, type TestProjectInlineConfiguration } from "vitest/config";
 
 const BUDGETS = "e2e/budgets.test.ts";
+const BROWSER_SETUP = "./e2e/global_setup.ts";
 
-export default defineConfig({
+/** `npm test`: every layer, the budgets alone once everything else is done. */
+const TEST_PROJECTS: TestProjectInlineConfiguration[] = [
+  { extends: true, test: { name: "rules", environment: "node", include: ["src/**/*.test.ts"] } },
+  {
+    extends: true,
+    test: {
+      name: "views",
+      environment: "jsdom",
+      include: ["src/**/*.test.tsx"],
+      setupFiles: ["./src/platform/testing/dom_setup.ts"],
+    },
+  },
+  {
+    extends: true,
+    test: {
+      name: "browser",
+      environment: "node",
+      include: ["e2e/**/*.test.ts"],
+      exclude: [BUDGETS],
+      globalSetup: [BROWSER_SETUP],
+      testTimeout: 60_000,
+      hookTimeout: 120_000,
+    },
+  },
+  {
+    extends: true,
+    test: {
+      // Times measured while a dozen other browsers play beside them measure the load, not the game:
+      // the budgets run alone, once everything else is done.
+      name: "budgets",
+      environment: "node",
+      include: [BUDGETS],
+      globalSetup: [BROWSER_SETUP],
+      fileParallelism: false,
+      sequence: { groupOrder: 1 },
+      testTimeout: 60_000,
+      hookTimeout: 120_000,
+    },
+  },
+];
+
+// The soaks' and the benchmark's figures are their output: print them as they come, not as captured output.
+const PRINTS_FIGURES = { disableConsoleIntercept: true } as const;
+
+/** `npm run soak`: the long seeded runs, the engine's games in Node and the user actions in Chromium. */
+const SOAK_PROJECTS: TestProjectInlineConfiguration[] = [
+  {
+    extends: true,
+    test: {
+      ...PRINTS_FIGURES,
+      name: "engine soak",
+      environment: "node",
+      include: ["src/engine_soak.test.ts"],
+      env: { SOAK_GAMES: process.env.SOAK_GAMES ?? "10000" },
+    },
+  },
+  {
+    extends: true,
+    test: {
+      ...PRINTS_FIGURES,
+      name: "browser soak",
+      environment: "node",
+      include: ["e2e/model_based.test.ts"],
+      globalSetup: [BROWSER_SETUP],
+      env: { SOAK_ACTIONS: process.env.SOAK_ACTIONS ?? "10000" },
+      hookTimeout: 120_000,
+    },
+  },
+];
+
+/** `npm run bench`: the bot's search speed. */
+const BENCH_PROJECTS: TestProjectInlineConfiguration[] = [
+  {
+    extends: true,
+    test: {
+      ...PRINTS_FIGURES,
+      name: "bench",
+      environment: "node",
+      include: ["bench/**/*.bench.ts"],
+      testTimeout: 300_000,
+    },
+  },
+];
+
+// One config, three runs: `vitest run` tests, `--mode soak` soaks, `--mode bench` measures.
+export default defineConfig(({ mode }) => ({
   plugins: [react()],
   test: {
     reporters: ["default", "./scripts/summary-reporter.ts"],
     restoreMocks: true,
     // Every project but the budgets runs together first.
     sequence: { groupOrder: 0 },
-    projects: [
-      {
-        extends: true,
-        test: { name: "rules", environment: "node", include: ["src/**/*.test.ts"] },
-      },
-      {
-        extends: true,
-        test: {
-          name: "views",
-          environment: "jsdom",
-          include: ["src/**/*.test.tsx"],
-          setupFiles: ["./src/platform/testing/dom_setup.ts"],
-        },
-      },
-      {
-        extends: true,
-        test: {
-          name: "browser",
-          environment: "node",
-          include: ["e2e/**/*.test.ts"],
-          exclude: [BUDGETS],
-          globalSetup: ["./e2e/global_setup.ts"],
-          testTimeout: 60_000,
-          hookTimeout: 120_000,
-        },
-      },
-      {
-        extends: true,
-        test: {
-          // Times measured while a dozen other browsers play beside them measure the load, not the game:
-          // the budgets run alone, once everything else is done.
-          name: "budgets",
-          environment: "node",
-          include: [BUDGETS],
-          globalSetup: ["./e2e/global_setup.ts"],
-          fileParallelism: false,
-          sequence: { groupOrder: 1 },
-          testTimeout: 60_000,
-          hookTimeout: 120_000,
-        },
-      },
-    ],
+    projects: mode === "soak" ? SOAK_PROJECTS : mode === "bench" ? BENCH_PROJECTS : TEST_PROJECTS,
   },
-});
+}));

@@ -1,9 +1,9 @@
 import { expect, test } from "vitest";
 import { countSearchedNodes, getNextMove, setRandomSource } from "../src/bot_search";
 import { LogLevel, setLogOutput, setMinimumLogLevel } from "../src/platform/logger";
-import { seededRandom } from "../src/platform/seeded_random";
 import { BOT, PLAYER } from "../src/platform/testing/board_notation";
 import { seededPositions } from "../src/platform/testing/seeded_positions";
+import { seededRandom } from "../src/platform/testing/seeded_random";
 import type { NameGrid } from "../src/vorrel_brain";
 
 const POSITIONS = 200;

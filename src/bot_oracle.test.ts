@@ -1,10 +1,10 @@
 import { describe, expect, test } from "vitest";
 import { BotBrain } from "./bot_brain";
 import { type ComparisonFunction, setRandomSource } from "./bot_search";
-import { seededRandom } from "./platform/seeded_random";
 import { BOT, PLAYER } from "./platform/testing/board_notation";
 import { botSearchPerTest } from "./platform/testing/bot_search_setup";
 import { columnsWithRoom, seededPositions } from "./platform/testing/seeded_positions";
+import { seededRandom } from "./platform/testing/seeded_random";
 import type { NameGrid } from "./vorrel_brain";
 
 const MAX_DEPTH = 6;

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, expect, test, vi } from "vitest";
 import { setRandomSource } from "./bot_search";
 import { LogLevel, setMinimumLogLevel } from "./platform/logger";
-import { seededRandom } from "./platform/seeded_random";
 import { fakeUiContext } from "./platform/testing/fake_ui_context";
 import { hasFourAnywhere } from "./platform/testing/four_in_a_row_oracle";
+import { seededRandom } from "./platform/testing/seeded_random";
 import type { Player } from "./player";
 import { _PlayerCardState } from "./player_card";
 import { type GridColumnControl, VorrelEngine } from "./vorrel_brain";

@@ -1,7 +1,7 @@
 import type { NameGrid } from "../../vorrel_brain";
-import { seededRandom } from "../seeded_random";
 import { BOT, COLUMNS, PLAYER, ROWS } from "./board_notation";
 import { hasFourAnywhere } from "./four_in_a_row_oracle";
+import { seededRandom } from "./seeded_random";
 
 /** The columns with room for a coin, left to right. */
 export function columnsWithRoom(grid: NameGrid): number[] {
