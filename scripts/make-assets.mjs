@@ -9,6 +9,11 @@ import { PNG } from "pngjs";
 
 const { GIFEncoder, applyPalette, quantize } = gifenc;
 
+/** @typedef {[r: number, g: number, b: number, a: number]} Colour straight RGBA, each in 0..1 */
+/** @typedef {{ width: number, height: number, pixels: Float64Array }} Canvas */
+/** @typedef {(x: number, y: number) => number} Shape a signed distance field: below 0 inside */
+/** @typedef {(x: number, y: number) => Colour} ColourField */
+
 const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), "..", "public");
 
 const PAGE = rgb(0x7c4dff);
@@ -25,39 +30,50 @@ const HOLE_RATIO = 0.4;
 
 // ---------------------------------------------------------------- colours and canvas
 
+/** @param {number} hex @returns {Colour} */
 function rgb(hex) {
   return [((hex >> 16) & 0xff) / 255, ((hex >> 8) & 0xff) / 255, (hex & 0xff) / 255, 1];
 }
 
+/** @param {Colour} colour @param {number} a @returns {Colour} */
 function withAlpha([r, g, b], a) {
   return [r, g, b, a];
 }
 
+/** @param {Colour} colour @param {number} amount towards white above 0, towards black below @returns {Colour} */
 function shade([r, g, b, a], amount) {
   const towards = amount >= 0 ? 1 : 0;
   const k = Math.abs(amount);
   return [r + (towards - r) * k, g + (towards - g) * k, b + (towards - b) * k, a];
 }
 
-/** Straight (not premultiplied) RGBA in 0..1, so repeated painting does not drift. */
+/**
+ * Straight (not premultiplied) RGBA in 0..1, so repeated painting does not drift.
+ * @param {number} width @param {number} height @returns {Canvas}
+ */
 function createCanvas(width, height) {
   return { width, height, pixels: new Float64Array(width * height * 4) };
 }
 
+/** @param {Canvas} canvas @param {number} i the pixel's first channel @param {Colour} colour */
 function blendPixel(canvas, i, [r, g, b, a]) {
   const p = canvas.pixels;
-  const under = p[i + 3] * (1 - a);
+  const under = (p[i + 3] ?? 0) * (1 - a);
   const out = a + under;
   if (out === 0) return;
-  p[i] = (r * a + p[i] * under) / out;
-  p[i + 1] = (g * a + p[i + 1] * under) / out;
-  p[i + 2] = (b * a + p[i + 2] * under) / out;
+  p[i] = (r * a + (p[i] ?? 0) * under) / out;
+  p[i + 1] = (g * a + (p[i + 1] ?? 0) * under) / out;
+  p[i + 2] = (b * a + (p[i + 2] ?? 0) * under) / out;
   p[i + 3] = out;
 }
 
+/** @param {number} distance */
 const coverage = (distance) => Math.min(1, Math.max(0, 0.5 - distance));
 
-/** Paints `colour` (fixed or per pixel) where `sdf` is inside, sampling at pixel centres. */
+/**
+ * Paints `colour` (fixed or per pixel) where `sdf` is inside, sampling at pixel centres.
+ * @param {Canvas} canvas @param {Shape} sdf @param {Colour | ColourField} colour
+ */
 function paint(canvas, sdf, colour) {
   const colourAt = typeof colour === "function" ? colour : () => colour;
   for (let y = 0; y < canvas.height; y++) {
@@ -72,7 +88,11 @@ function paint(canvas, sdf, colour) {
   }
 }
 
-/** Paints a colour computed per pixel, alpha included, over the rectangle x0..x1 × y0..y1. */
+/**
+ * Paints a colour computed per pixel, alpha included, over the rectangle x0..x1 × y0..y1.
+ * @param {Canvas} canvas @param {number} x0 @param {number} y0 @param {number} x1 @param {number} y1
+ * @param {ColourField} colourAt
+ */
 function paintField(canvas, x0, y0, x1, y1, colourAt) {
   for (let y = Math.max(0, y0); y < Math.min(canvas.height, y1); y++) {
     for (let x = Math.max(0, x0); x < Math.min(canvas.width, x1); x++) {
@@ -82,14 +102,17 @@ function paintField(canvas, x0, y0, x1, y1, colourAt) {
   }
 }
 
+/** @param {Canvas} canvas */
 function toBytes(canvas) {
   return Uint8Array.from(canvas.pixels, (v) => Math.round(Math.min(1, Math.max(0, v)) * 255));
 }
 
 // ---------------------------------------------------------------- shapes
 
+/** @type {(cx: number, cy: number, r: number) => Shape} */
 const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r;
 
+/** @param {number} x0 @param {number} y0 @param {number} x1 @param {number} y1 @param {number} r @returns {Shape} */
 function roundRect(x0, y0, x1, y1, r) {
   const hx = (x1 - x0) / 2 - r;
   const hy = (y1 - y0) / 2 - r;
@@ -102,6 +125,7 @@ function roundRect(x0, y0, x1, y1, r) {
   };
 }
 
+/** @param {number} ax @param {number} ay @param {number} bx @param {number} by @param {number} r @returns {Shape} */
 function capsule(ax, ay, bx, by, r) {
   const dx = bx - ax;
   const dy = by - ay;
@@ -112,11 +136,13 @@ function capsule(ax, ay, bx, by, r) {
   };
 }
 
+/** @type {(...shapes: Shape[]) => Shape} */
 const union =
   (...shapes) =>
   (x, y) =>
     Math.min(...shapes.map((s) => s(x, y)));
 
+/** @type {(shape: Shape, by: number) => Shape} */
 const grow = (shape, by) => (x, y) => shape(x, y) - by;
 
 // ---------------------------------------------------------------- the board face
@@ -124,6 +150,8 @@ const grow = (shape, by) => (x, y) => shape(x, y) - by;
 /**
  * The colour of the board face at (x, y) inside one cell of side `cell` whose corner is (left, top).
  * Outside the rim the face is flat, so cells placed edge to edge join without a seam.
+ * @param {number} x @param {number} y @param {number} left @param {number} top @param {number} cell
+ * @returns {Colour}
  */
 function faceColourAt(x, y, left, top, cell) {
   const dx = x - (left + cell / 2);
@@ -143,13 +171,19 @@ function faceColourAt(x, y, left, top, cell) {
   return mixPremultiplied(shadow, surface, coverage(hole - distance));
 }
 
+/** @param {Colour} a @param {Colour} b @param {number} t @returns {Colour} */
 function mixPremultiplied(a, b, t) {
   const alpha = a[3] + (b[3] - a[3]) * t;
   if (alpha === 0) return [0, 0, 0, 0];
+  /** @param {0 | 1 | 2} i */
   const channel = (i) => (a[i] * a[3] * (1 - t) + b[i] * b[3] * t) / alpha;
   return [channel(0), channel(1), channel(2), alpha];
 }
 
+/**
+ * @param {Canvas} canvas @param {number} left @param {number} top @param {number} cell
+ * @param {number} columns @param {number} rows
+ */
 function paintBoardFace(canvas, left, top, cell, columns, rows) {
   for (let c = 0; c < columns; c++) {
     for (let r = 0; r < rows; r++) {
@@ -163,17 +197,20 @@ function paintBoardFace(canvas, left, top, cell, columns, rows) {
 /**
  * A board as the game draws it: each cell's coin colour (or `empty`) behind the face.
  * `grid` lists rows top first, one character per column: "R", "Y" or ".".
+ * @param {Canvas} canvas @param {number} left @param {number} top @param {number} cell
+ * @param {readonly string[]} grid @param {Colour} empty
  */
 function paintBoard(canvas, left, top, cell, grid, empty) {
+  /** @type {Record<string, Colour>} */
   const colours = { R: RED, Y: YELLOW, ".": empty };
   grid.forEach((row, r) => {
     [...row].forEach((mark, c) => {
       const x0 = left + c * cell;
       const y0 = top + r * cell;
-      paintField(canvas, x0, y0, x0 + cell, y0 + cell, () => colours[mark]);
+      paintField(canvas, x0, y0, x0 + cell, y0 + cell, () => colours[mark] ?? empty);
     });
   });
-  paintBoardFace(canvas, left, top, cell, grid[0].length, grid.length);
+  paintBoardFace(canvas, left, top, cell, grid[0]?.length ?? 0, grid.length);
 }
 
 // ---------------------------------------------------------------- board.png
@@ -194,6 +231,7 @@ const ICON_FRAME = 0.15;
 /**
  * Icons: a small board with a diagonal of red coins, `boardShare` of the side wide.
  * `backdrop` fills the whole square (maskable and apple icons).
+ * @param {number} size @param {{ boardShare: number, backdrop: Colour | null }} look
  */
 function iconPng(size, { boardShare, backdrop }) {
   const canvas = createCanvas(size, size);
@@ -211,9 +249,11 @@ function iconPng(size, { boardShare, backdrop }) {
   return canvas;
 }
 
+/** @param {Canvas} canvas @param {number} x @param {number} y @returns {Colour} */
 function pixelAt(canvas, x, y) {
   const i = (Math.floor(y) * canvas.width + Math.floor(x)) * 4;
-  return Array.from(canvas.pixels.subarray(i, i + 4));
+  const [r = 0, g = 0, b = 0, a = 0] = canvas.pixels.subarray(i, i + 4);
+  return [r, g, b, a];
 }
 
 // ---------------------------------------------------------------- guide.gif
@@ -227,7 +267,7 @@ const GUIDE_BOARD = [".......", ".......", ".......", ".......", "..YR...", "YRR
 const DROP_COLUMN = 4;
 const DROP_ROW_FROM_TOP = 4;
 
-/** A hand seen from the back, index finger pointing down with its tip at (fx, fy). */
+/** A hand seen from the back, index finger pointing down with its tip at (fx, fy). @param {number} fx @param {number} fy */
 function hand(fx, fy) {
   const finger = capsule(fx, fy - 3, fx, fy - 17, 3.6);
   const palm = roundRect(fx - 4.5, fy - 31, fx + 12, fy - 14, 5);
@@ -236,6 +276,7 @@ function hand(fx, fy) {
   return union(finger, palm, knuckles, thumb);
 }
 
+/** @param {Canvas} canvas @param {number} fx @param {number} fy */
 function paintHand(canvas, fx, fy) {
   const shape = hand(fx, fy);
   const cuff = roundRect(fx - 3.5, fy - 40, fx + 11, fy - 30, 4);
@@ -246,6 +287,7 @@ function paintHand(canvas, fx, fy) {
   paint(canvas, capsule(fx + 3.6, fy - 13, fx + 3.6, fy - 16, 0.6), withAlpha(INK, 0.6));
 }
 
+/** @param {number} column */
 function columnCentre(column) {
   return GUIDE_LEFT + (column + 0.5) * GUIDE_CELL;
 }
@@ -253,6 +295,7 @@ function columnCentre(column) {
 /**
  * One frame: `handColumn` (fractional while moving), whether the finger is pressing,
  * and the row (from the top) of the falling coin, or none.
+ * @param {GuideFrame} frame
  */
 function guideFrame({ handColumn, pressing = false, coinRow = null }) {
   const canvas = createCanvas(GUIDE_WIDTH, GUIDE_HEIGHT);
@@ -282,9 +325,15 @@ function guideFrame({ handColumn, pressing = false, coinRow = null }) {
   return canvas;
 }
 
-/** The frames with their delays in ms: the hand moves to a column, taps, and the coin falls a row per frame. */
+/** @typedef {{ handColumn: number, pressing?: boolean, coinRow?: number | null, delay: number }} GuideFrame */
+
+/**
+ * The frames with their delays in ms: the hand moves to a column, taps, and the coin falls a row per frame.
+ * @returns {GuideFrame[]}
+ */
 function guideFrames() {
   const start = 1;
+  /** @type {GuideFrame[]} */
   const frames = [{ handColumn: start, delay: 600 }];
   const steps = 4;
   for (let s = 1; s <= steps; s++) {
@@ -306,19 +355,22 @@ function guideFrames() {
 
 function guideGif() {
   const frames = guideFrames().map((f) => ({ delay: f.delay, rgba: toBytes(guideFrame(f)) }));
-  const all = new Uint8Array(frames.length * frames[0].rgba.length);
+  const frameBytes = frames[0]?.rgba.length ?? 0;
+  const all = new Uint8Array(frames.length * frameBytes);
   frames.forEach((f, i) => {
-    all.set(f.rgba, i * f.rgba.length);
+    all.set(f.rgba, i * frameBytes);
   });
   // One shared palette, with a spare last entry marking pixels that did not change since the last frame.
   const palette = quantize(all, 255);
   const unchanged = palette.length;
   palette.push([0, 0, 0]);
   const gif = GIFEncoder();
+  /** @type {Uint8Array | null} */
   let previous = null;
   for (const { delay, rgba } of frames) {
     const index = applyPalette(rgba, palette);
-    const written = previous === null ? index : index.map((v, i) => (v === previous[i] ? unchanged : v));
+    const last = previous;
+    const written = last === null ? index : index.map((v, i) => (v === last[i] ? unchanged : v));
     gif.writeFrame(written, GUIDE_WIDTH, GUIDE_HEIGHT, {
       palette,
       delay,
@@ -335,12 +387,14 @@ function guideGif() {
 
 // ---------------------------------------------------------------- output
 
+/** @param {Canvas} canvas */
 function encodePng(canvas) {
   const png = new PNG({ width: canvas.width, height: canvas.height, colorType: 6 });
   png.data = Buffer.from(toBytes(canvas));
   return PNG.sync.write(png, { colorType: 6 });
 }
 
+/** @param {string} relativePath @param {Uint8Array} bytes */
 function write(relativePath, bytes) {
   const path = join(PUBLIC_DIR, relativePath);
   mkdirSync(dirname(path), { recursive: true });

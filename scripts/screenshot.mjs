@@ -6,7 +6,9 @@ import { chooseChromium } from "./chromium.mjs";
 
 const out = process.argv[2] ?? "docs/screenshot.png";
 const server = await preview({ logLevel: "warn", preview: { host: "127.0.0.1", port: 0 } });
-const { port } = server.httpServer.address();
+const address = server.httpServer?.address();
+if (!address || typeof address === "string") throw new Error("The preview server listens on no port");
+const { port } = address;
 const { executablePath, env } = await chooseChromium();
 const browser = await chromium.launch({ executablePath, env });
 try {
