@@ -5,6 +5,8 @@ import { setRandomSource } from "./bot_search";
 import { Logger, LogLevel, setMinimumLogLevel } from "./platform/logger";
 import { BOT, nameGrid as grid, mirrored, PLAYER } from "./platform/testing/board_notation";
 import { botSearchPerTest } from "./platform/testing/bot_search_setup";
+import { hasFourAnywhere } from "./platform/testing/four_in_a_row_oracle";
+import { columnsWithRoom, seededPositions } from "./platform/testing/seeded_positions";
 import type { NameGrid } from "./vorrel_brain";
 
 /** Random draws taken in turn from a list, for a move order the test can predict. */
@@ -66,6 +68,24 @@ describe("winning", () => {
   ])("$name: won is $won", ({ rows, at: [column, row], won }) => {
     expect(BotBrain.checkIfWon(grid(...rows), column as number, row as number)[0]).toBe(won);
     expect(BotBrain.checkIfWon(grid(...mirrored(rows)), 6 - (column as number), row as number)[0]).toBe(won);
+  });
+
+  test("after every move from seeded positions, the win flag agrees with a plain scan of the board", () => {
+    const outcomes = new Set<boolean>();
+    for (const position of seededPositions(60, 7, [6, 36])) {
+      for (const column of columnsWithRoom(position)) {
+        for (const name of [BOT, PLAYER]) {
+          const board = structuredClone(position);
+          const row = BotBrain.insertCoin(board, column, name) as number;
+          // Nobody had four before the move, so any four now runs through its coin.
+          const won = hasFourAnywhere(board, name);
+          expect(BotBrain.checkIfWon(board, column, row)[0]).toBe(won);
+          expect(BotBrain.terminalState(board, column, row)).toBe(won || BotBrain.checkIfTie(board));
+          outcomes.add(won);
+        }
+      }
+    }
+    expect(outcomes).toEqual(new Set([true, false]));
   });
 
   test("a line of four has one window; fewer than four entries never win", () => {
