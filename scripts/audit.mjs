@@ -12,11 +12,23 @@ import { chooseChromium } from "./chromium.mjs";
 const CATEGORIES = ["performance", "accessibility", "best-practices", "seo"];
 const MUST_BE_FULL = ["performance", "accessibility", "best-practices"];
 
-/** The audits of a category that cost it points, worst first; one that could not run counts as 0. */
+/** @typedef {import("lighthouse").Result} Report */
+
+/** @param {Report} lhr @param {string} id */
+function category(lhr, id) {
+  const found = lhr.categories[id];
+  if (!found) throw new Error(`Lighthouse reported no category "${id}"`);
+  return found;
+}
+
+/**
+ * The audits of a category that cost it points, worst first; one that could not run counts as 0.
+ * @param {Report} lhr @param {string} categoryId
+ */
 function lostPoints(lhr, categoryId) {
-  return lhr.categories[categoryId].auditRefs
-    .filter((ref) => ref.weight > 0)
-    .map((ref) => lhr.audits[ref.id])
+  return category(lhr, categoryId)
+    .auditRefs.filter((ref) => ref.weight > 0)
+    .flatMap((ref) => lhr.audits[ref.id] ?? [])
     .filter((audit) => audit.scoreDisplayMode === "error" || (audit.score !== null && audit.score < 1))
     .sort((a, b) => (a.score ?? 0) - (b.score ?? 0))
     .map((audit) => {
@@ -36,32 +48,37 @@ const server = await preview({
 let chrome;
 let failed = false;
 try {
-  const url = `http://127.0.0.1:${server.httpServer.address().port}/`;
+  const address = server.httpServer?.address();
+  if (!address || typeof address === "string") throw new Error("The preview server listens on no port");
+  const url = `http://127.0.0.1:${address.port}/`;
   const chosen = await chooseChromium();
   chrome = await chromeLauncher.launch({
     chromePath: chosen.executablePath,
     envVars: chosen.env,
     chromeFlags: ["--headless=new", "--no-sandbox"],
   });
-  const { lhr, report } = await lighthouse(url, {
+  const result = await lighthouse(url, {
     port: chrome.port,
     output: "json",
     logLevel: "error",
     onlyCategories: CATEGORIES,
   });
+  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+  const { lhr, report } = result;
   if (lhr.runtimeError) throw new Error(`Lighthouse could not audit ${url}: ${lhr.runtimeError.message}`);
 
   const reportPath = join(mkdtempSync(join(tmpdir(), "vorrel-lighthouse-")), "report.json");
-  writeFileSync(reportPath, report);
+  writeFileSync(reportPath, Array.isArray(report) ? report.join("\n") : report);
   console.log(`Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, ${url}`);
   console.log("| category | score |\n|---|---|");
   for (const id of CATEGORIES) {
-    console.log(`| ${lhr.categories[id].title} | ${Math.round(lhr.categories[id].score * 100)} |`);
+    const { title, score } = category(lhr, id);
+    console.log(`| ${title} | ${Math.round((score ?? 0) * 100)} |`);
   }
   for (const id of CATEGORIES) {
     const lost = lostPoints(lhr, id);
     if (lost.length === 0) continue;
-    console.log(`\n${lhr.categories[id].title} lost points on:`);
+    console.log(`\n${category(lhr, id).title} lost points on:`);
     for (const line of lost) console.log(`  ${line}`);
   }
   const broken = Object.values(lhr.audits).filter((audit) => audit.scoreDisplayMode === "error");
@@ -69,9 +86,9 @@ try {
   for (const audit of broken) console.log(`  ${audit.id}: ${audit.errorMessage}`);
   for (const warning of lhr.runWarnings) console.log(`\nwarning: ${warning}`);
   console.log(`\nreport: ${reportPath}`);
-  failed = MUST_BE_FULL.some((id) => lhr.categories[id].score < 1);
-  if (failed)
-    console.log(`below 100: ${MUST_BE_FULL.filter((id) => lhr.categories[id].score < 1).join(", ")}`);
+  const belowFull = MUST_BE_FULL.filter((id) => (category(lhr, id).score ?? 0) < 1);
+  failed = belowFull.length > 0;
+  if (failed) console.log(`below 100: ${belowFull.join(", ")}`);
 } finally {
   chrome?.kill();
   await server.close();
