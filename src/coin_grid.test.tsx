@@ -155,6 +155,11 @@ describe("grid", () => {
 });
 
 describe("drop", () => {
+  test("a frame of the falling coin lasts 100 ms", () => {
+    // The tests and the browser tests time drops by this name, so its value is pinned here once.
+    expect(DROP_FRAME_MS).toBe(100);
+  });
+
   test.each([
     { landing: 5, before: "33333", frames: ["YRYRYR"] },
     { landing: 2, before: "33", frames: ["R...YR", ".R..YR", "..R.YR", "...RYR"] },

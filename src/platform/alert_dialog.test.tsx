@@ -50,6 +50,14 @@ function expectInlineStyle(element: Element, expected: Record<string, string>): 
 
 describe("what the dialog shows", () => {
   test.each([
+    { name: "the notice", request: notice() },
+    { name: "the help dialog", request: help(360) },
+  ])("$name comes and goes in 100 ms", ({ request }) => {
+    // The browser tests wait by these names, so their values are pinned here once.
+    expect(request.style.transitionMs).toBe(100);
+  });
+
+  test.each([
     { name: "the notice", request: notice(), role: "alertdialog" },
     { name: "the help dialog", request: help(360), role: "dialog" },
     {
