@@ -1,7 +1,9 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { CONTENT_SECURITY_POLICY_HEADER, contentSecurityPolicy } from "./scripts/content_security_policy.js";
+import { contentSecurityPolicy } from "./scripts/content_security_policy.js";
+import { firstScreenInPage } from "./scripts/first_screen.js";
+import { stylesheetInPage } from "./scripts/stylesheet_in_page.js";
 import { precompressed } from "./scripts/precompressed.js";
 
 const PAGE_COLOUR = "#7C4DFF";
@@ -11,6 +13,8 @@ export default defineConfig({
   base: "./",
   plugins: [
     react(),
+    firstScreenInPage(),
+    stylesheetInPage(),
     contentSecurityPolicy(),
     VitePWA({
       // A new build's worker installs beside the running one and waits until every page of the old build has
@@ -48,7 +52,12 @@ export default defineConfig({
     precompressed(),
   ],
   worker: { format: "es" },
-  // Every picture stays a file of its own: img-src allows no data: URLs.
-  build: { target: "es2022", assetsInlineLimit: 0 },
-  preview: { headers: { "Content-Security-Policy": CONTENT_SECURITY_POLICY_HEADER } },
+  build: {
+    target: "es2022",
+    // Every picture stays a file of its own: img-src allows no data: URLs.
+    assetsInlineLimit: 0,
+    // One stylesheet for the whole app, linked from the page (and put inside it) rather than loaded with the
+    // app's script, which comes only after the first paint.
+    cssCodeSplit: false,
+  },
 });

@@ -16,6 +16,7 @@ import {
   LONGEST_DROP_MS,
   pressInDrawer,
   RED,
+  waitForApp,
   YELLOW,
 } from "./game_driver";
 import { appUrl, openPhone, type Phone } from "./phone";
@@ -353,7 +354,7 @@ describe("bot games on the real clock", () => {
       }).observe({ type: "longtask", buffered: true });
     });
     await page.goto(appUrl());
-    await page.getByRole("button", { name: "Player VS Bot" }).waitFor();
+    await waitForApp(page);
     await recordReplies(page);
     openStart = await page.evaluate(() => performance.now());
     await chooseMode(page, "Player VS Bot");

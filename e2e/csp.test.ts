@@ -1,9 +1,5 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import {
-  CONTENT_SECURITY_POLICY_HEADER,
-  CONTENT_SECURITY_POLICY_META,
-} from "../scripts/content_security_policy";
 import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
 import { NOTICE_DISPLAY_MS, NOTICE_STYLE } from "../src/vorrel_brain";
 import {
@@ -16,6 +12,7 @@ import {
   PLAYER_1_WINS,
   pressInDrawer,
   visibleBoard,
+  waitForApp,
 } from "./game_driver";
 import { appUrl, openPhone, type Phone } from "./phone";
 import { waitForServiceWorkerControl } from "./served_build";
@@ -76,6 +73,13 @@ afterEach(async () => {
   await page.close();
 });
 
+/** The policy the page carries, and the one its header sends: the same, and only the header forbids framing. */
+async function policies(): Promise<{ page: string; header: string }> {
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
+  if (policy === null) throw new Error("the page carries no policy");
+  return { page: policy, header: `${policy}; frame-ancestors 'none'` };
+}
+
 function expectNothingWrong(): void {
   expect(violations).toEqual([]);
   expect(consoleErrors).toEqual([]);
@@ -123,8 +127,9 @@ async function showAndCloseHelp(): Promise<void> {
 describe("content security policy", () => {
   test("the page is served with the policy as a header and carries it ahead of its scripts", async () => {
     const response = await page.goto(appUrl());
-    expect(response?.headers()["content-security-policy"]).toBe(CONTENT_SECURITY_POLICY_HEADER);
-    expect(CONTENT_SECURITY_POLICY_HEADER).toContain("frame-ancestors 'none'");
+    const policy = await policies();
+    expect(response?.headers()["content-security-policy"]).toBe(policy.header);
+    expect(policy.page).toMatch(/^default-src 'self'; script-src 'self'; style-src 'self'( '[\w+/=-]+')*; /);
     const head = await page.evaluate(() => {
       const policy = document.querySelector('meta[http-equiv="Content-Security-Policy"]');
       const firstScript = document.querySelector("script");
@@ -137,19 +142,51 @@ describe("content security policy", () => {
         inlineScripts: Array.from(document.scripts).filter((script) => !script.src).length,
       };
     });
-    expect(head).toEqual({ policy: CONTENT_SECURITY_POLICY_META, beforeScripts: true, inlineScripts: 0 });
+    expect(head).toEqual({ policy: policy.page, beforeScripts: true, inlineScripts: 0 });
     expectNothingWrong();
   });
 
-  test("an inline script and eval are refused, and each refusal is reported", async () => {
+  test("the page's own inline styles are allowed one by one, each by its hash", async () => {
+    const response = await page.goto(appUrl());
+    // The page as it arrived, before the script has touched it.
+    const html = (await response?.text()) ?? "";
+    const inlineStyles = await page.evaluate(async (arrived) => {
+      const sha256 = async (text: string) => {
+        const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(text));
+        return `'sha256-${btoa(String.fromCharCode(...new Uint8Array(digest)))}'`;
+      };
+      const document = new DOMParser().parseFromString(arrived, "text/html");
+      const sheets = Array.from(document.querySelectorAll("style"), (sheet) => sheet.textContent ?? "");
+      const attributes = Array.from(
+        document.querySelectorAll("[style]"),
+        (node) => node.getAttribute("style") ?? "",
+      );
+      return {
+        sheets: await Promise.all(sheets.map(sha256)),
+        attributes: await Promise.all(attributes.map(sha256)),
+      };
+    }, html);
+    expect(inlineStyles.sheets).toHaveLength(1);
+    expect(inlineStyles.attributes.length).toBeGreaterThan(0);
+    const sources = (await policies()).page.match(/style-src ([^;]*)/)?.[1]?.split(" ") ?? [];
+    expect(sources).toEqual(expect.arrayContaining([...inlineStyles.sheets, ...inlineStyles.attributes]));
+    expect(sources).not.toContain("'unsafe-inline'");
+    expectNothingWrong();
+  });
+
+  test("an inline script, eval and a style attribute of another's are refused, and each refusal is reported", async () => {
     await page.goto(appUrl());
+    await waitForApp(page);
+    const policy = await policies();
     // Code evaluated by the test itself is exempt from the policy; the page's own tasks are not.
     const outcome = await page.evaluate(
       () =>
-        new Promise<{ inlineRan: string; evalOutcome: string }>((resolve) => {
+        new Promise<{ inlineRan: string; evalOutcome: string; foreignColour: string }>((resolve) => {
           const script = document.createElement("script");
           script.textContent = "document.body.dataset.inlineRan = 'yes'";
           document.head.append(script);
+          // Parsed markup, as injected text would be; a style set from a script goes through the CSSOM.
+          document.body.insertAdjacentHTML("beforeend", '<p id="foreign" style="color: rgb(1, 2, 3)">x</p>');
           setTimeout(() => {
             let evalOutcome = "ran";
             try {
@@ -158,17 +195,20 @@ describe("content security policy", () => {
             } catch (fault) {
               evalOutcome = fault instanceof Error ? fault.name : String(fault);
             }
-            resolve({ inlineRan: document.body.dataset.inlineRan ?? "no", evalOutcome });
+            const foreign = document.getElementById("foreign");
+            const foreignColour = foreign === null ? "none" : getComputedStyle(foreign).color;
+            resolve({ inlineRan: document.body.dataset.inlineRan ?? "no", evalOutcome, foreignColour });
           });
         }),
     );
-    expect(outcome).toEqual({ inlineRan: "no", evalOutcome: "EvalError" });
+    expect(outcome).toMatchObject({ inlineRan: "no", evalOutcome: "EvalError" });
+    expect(outcome.foreignColour).not.toBe("rgb(1, 2, 3)");
     // Header and page each enforce the policy, and each reports what it refused.
     const refusals = () =>
       violations
-        .map(({ directive, policy }) => {
-          const by = { [CONTENT_SECURITY_POLICY_HEADER]: "header", [CONTENT_SECURITY_POLICY_META]: "page" };
-          return `${directive} by ${by[policy] ?? policy}`;
+        .map(({ directive, policy: origin }) => {
+          const by: Record<string, string> = { [policy.header]: "header", [policy.page]: "page" };
+          return `${directive} by ${by[origin] ?? origin}`;
         })
         .sort();
     await expect
@@ -178,6 +218,8 @@ describe("content security policy", () => {
         "script-src by page",
         "script-src-elem by header",
         "script-src-elem by page",
+        "style-src-attr by header",
+        "style-src-attr by page",
       ]);
   });
 
@@ -190,7 +232,7 @@ describe("content security policy", () => {
       await waitForServiceWorkerControl(page);
       const reloaded = await page.reload();
       expect(reloaded?.fromServiceWorker()).toBe(true);
-      await page.getByRole("button", { name: "Player VS Player" }).waitFor();
+      await waitForApp(page);
       expectNothingWrong();
     },
   );

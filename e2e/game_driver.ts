@@ -93,12 +93,20 @@ export async function pressInDrawer(page: Page, entry: DrawerEntry): Promise<voi
   await drawer.getByRole("button", { name: entry }).tap();
 }
 
+/**
+ * Waits until the script has taken over the mode screen the page arrived with: the buttons show before any
+ * script has run, and a tap answers only from then on.
+ */
+export async function waitForApp(page: Page): Promise<void> {
+  await page.getByTestId("mode-screen").first().locator('main[aria-busy="false"]').waitFor();
+}
+
 /** Opens the app on a paused clock, so every timer runs only when the test says. */
 export async function openApp(page: Page, url: string): Promise<void> {
   await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
   await page.clock.pauseAt(new Date("2026-01-01T00:00:01Z"));
   await page.goto(url);
-  await page.getByRole("button", { name: "Player VS Player" }).waitFor();
+  await waitForApp(page);
 }
 
 /**
@@ -124,7 +132,7 @@ export function appPagePerTest({ pausedClock = true } = {}): () => Page {
       await openApp(page, appUrl());
     } else {
       await page.goto(appUrl());
-      await page.getByRole("button", { name: "Player VS Player" }).waitFor();
+      await waitForApp(page);
     }
   });
   afterEach(async () => {

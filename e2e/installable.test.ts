@@ -86,10 +86,12 @@ describe("installable app", () => {
 });
 
 describe("compression", () => {
-  test("the page, its script and the bot's worker come brotli-compressed, with the page's policy", async () => {
-    const script = builtFiles().find((file) => /^assets\/index-.+\.js$/.test(file));
+  test("the page, its scripts and the bot's worker come brotli-compressed, with the page's policy", async () => {
+    // The page's entry, which starts the app after the first paint, and the app itself.
+    const scripts = builtFiles().filter((file) => /^assets\/(index|main)-.+\.js$/.test(file));
+    expect(scripts).toHaveLength(2);
     const worker = builtFiles().find((file) => /^assets\/bot_worker-.+\.js$/.test(file));
-    for (const file of ["", script, worker]) {
+    for (const file of ["", ...scripts, worker]) {
       const response = await phone.page.request.get(new URL(file ?? "missing", appUrl()).href, {
         headers: { "Accept-Encoding": "br, gzip" },
       });

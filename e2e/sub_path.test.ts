@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
-import { awaitBotCoin, chooseMode, coinCount, drop, openApp } from "./game_driver";
+import { awaitBotCoin, chooseMode, coinCount, drop, openApp, waitForApp } from "./game_driver";
 import { openPhone, type Phone } from "./phone";
 import { type Host, serveFolder, waitForServiceWorkerControl } from "./served_build";
 
@@ -54,7 +54,7 @@ describe("the build served from a sub-path", () => {
 
     const reloaded = await page.reload();
     expect(reloaded?.fromServiceWorker()).toBe(true);
-    await page.getByRole("button", { name: "Player VS Player" }).waitFor();
+    await waitForApp(page);
     expect(requested.filter((url) => !url.startsWith(host.url))).toEqual([]);
     expect(phone.pageErrors).toEqual([]);
   });

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContextOptions, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
+import { waitForApp } from "./game_driver";
 import { appUrl, openPhone, PHONE_VIEWPORT } from "./phone";
 
 let browser: Browser;
@@ -32,6 +33,7 @@ async function openRecording(options: BrowserContextOptions): Promise<Page> {
   });
   const page = await context.newPage();
   await page.goto(appUrl());
+  await waitForApp(page);
   return page;
 }
 

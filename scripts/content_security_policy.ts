@@ -1,8 +1,13 @@
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import type { Plugin } from "vite";
 
 /**
  * The app loads only its own files: scripts, styles, pictures, the manifest and the bot's module worker. React
  * sets styles through the CSSOM, which style-src 'self' allows, so nothing needs 'unsafe-inline' or 'unsafe-eval'.
+ * The first screen comes drawn in the page, with the few style attributes React wrote: each is allowed by its
+ * hash alone.
  */
 const DIRECTIVES: ReadonlyArray<readonly [string, string]> = [
   ["default-src", "'self'"],
@@ -20,33 +25,84 @@ const DIRECTIVES: ReadonlyArray<readonly [string, string]> = [
 // Browsers ignore frame-ancestors in a <meta> policy and say so on the console, so only a header carries it.
 const HEADER_ONLY: ReadonlyArray<readonly [string, string]> = [["frame-ancestors", "'none'"]];
 
+const STYLE_ATTRIBUTE = /\sstyle="([^"]*)"/g;
+const STYLE_ELEMENT = /<style>([^<]*)<\/style>/g;
+const ENTITIES: Readonly<Record<string, string>> = {
+  amp: "&",
+  quot: '"',
+  "#39": "'",
+  "#x27": "'",
+  lt: "<",
+  gt: ">",
+};
+
 function policyText(directives: ReadonlyArray<readonly [string, string]>): string {
   return directives.map(([name, value]) => `${name} ${value}`).join("; ");
 }
 
-/** The policy as a static host should send it, in a Content-Security-Policy header. */
-export const CONTENT_SECURITY_POLICY_HEADER = policyText([...DIRECTIVES, ...HEADER_ONLY]);
+/** An attribute's value as the browser reads it, which is what its hash is taken over. */
+function attributeValue(written: string): string {
+  return written.replace(/&(amp|quot|#39|#x27|lt|gt);/g, (entity, name: string) => ENTITIES[name] ?? entity);
+}
 
-/** The policy the built page carries itself, so it holds on a host that sends no header. */
-export const CONTENT_SECURITY_POLICY_META = policyText(DIRECTIVES);
+function hashSources(texts: Iterable<string>): string[] {
+  return Array.from(
+    new Set(texts),
+    (text) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`,
+  ).sort();
+}
+
+/** What style-src allows beyond the app's own files: each inline stylesheet and style attribute of `html`. */
+function inlineStyleSources(html: string): string[] {
+  const sheets = hashSources(Array.from(html.matchAll(STYLE_ELEMENT), ([, sheet]) => sheet ?? ""));
+  const attributes = hashSources(
+    Array.from(html.matchAll(STYLE_ATTRIBUTE), ([, written]) => attributeValue(written ?? "")),
+  );
+  // A hash matches a style attribute only under 'unsafe-hashes', which lets no other attribute through.
+  return attributes.length > 0 ? [...sheets, "'unsafe-hashes'", ...attributes] : sheets;
+}
+
+/** The policy a built page carries itself, so it holds on a host that sends no header. */
+export function pagePolicy(html: string): string {
+  const styleSources = inlineStyleSources(html);
+  return policyText(
+    DIRECTIVES.map(([name, value]) =>
+      name === "style-src" ? [name, [value, ...styleSources].join(" ")] : [name, value],
+    ),
+  );
+}
+
+/** The policy as a static host should send it with a built page, in a Content-Security-Policy header. */
+export function headerPolicy(html: string): string {
+  return `${pagePolicy(html)}; ${policyText(HEADER_ONLY)}`;
+}
 
 /**
- * Puts the policy into the built index.html, ahead of every script. Builds only: the dev server's hot reload
- * runs inline scripts that this policy forbids.
+ * Puts the policy into the built index.html, ahead of every script, and has the preview server send it as a
+ * header, read from the page it serves. Not on the dev server, whose hot reload runs inline scripts that this
+ * policy forbids.
  */
 export function contentSecurityPolicy(): Plugin {
   return {
     name: "vorrel:content-security-policy",
-    apply: "build",
+    apply: (_config, env) => env.command === "build" || env.isPreview === true,
     transformIndexHtml: {
       order: "post",
-      handler: () => [
+      handler: (html) => [
         {
           tag: "meta",
-          attrs: { "http-equiv": "Content-Security-Policy", content: CONTENT_SECURITY_POLICY_META },
+          attrs: { "http-equiv": "Content-Security-Policy", content: pagePolicy(html) },
           injectTo: "head-prepend",
         },
       ],
+    },
+    configurePreviewServer(server) {
+      const page = resolve(server.config.root, server.config.build.outDir, "index.html");
+      server.middlewares.use((_request, response, next) => {
+        // Read on every request: the folder may get a new build while it is served.
+        response.setHeader("Content-Security-Policy", headerPolicy(readFileSync(page, "utf8")));
+        next();
+      });
     },
   };
 }

@@ -1,5 +1,5 @@
-import { createRef, useState } from "react";
-import { createRoot } from "react-dom/client";
+import { createRef, useState, useSyncExternalStore } from "react";
+import { createRoot, hydrateRoot } from "react-dom/client";
 import { VorrelGameBoard } from "./board";
 import { helpDialog } from "./help_dialog";
 import { showAlertDialog } from "./platform/alert_dialog_request";
@@ -30,7 +30,8 @@ let chromeRequested = false;
  * no orientation to lock: a mouse click there must not throw the page into full screen.
  */
 function requestChromeOnce(): void {
-  if (chromeRequested) return;
+  // The build renders the first screen ahead of time, where there is no screen to turn or bars to hide.
+  if (chromeRequested || import.meta.env.SSR) return;
   chromeRequested = true;
   if (!window.matchMedia?.("(pointer: coarse)").matches) {
     logger.info("No touch screen: the window keeps its size and bars");
@@ -158,9 +159,24 @@ function newGamePage(): ScreenPage {
   return { kind: "screen", name: "game", render: () => <VorrelHome /> };
 }
 
+const noSubscription = () => () => {};
+
+/**
+ * False while the page shows the markup the build rendered and the script has not yet taken it over: a press
+ * then has nothing to answer it, so the buttons say they are not ready rather than ignore it silently.
+ */
+function useIsInteractive(): boolean {
+  return useSyncExternalStore(
+    noSubscription,
+    () => true,
+    () => false,
+  );
+}
+
 /** The first screen: one half per mode. */
 function GameMode() {
   const context = useUiContext();
+  const interactive = useIsInteractive();
   const choose = (againstBot: boolean) => {
     // The cards read the players when they are created, so the mode is set before the page is built.
     VorrelEngine.setGameMode(againstBot);
@@ -173,7 +189,10 @@ function GameMode() {
       <PageFrame
         backgroundColor={PAGE_BACKGROUND}
         body={
-          <main className="vorrel-mode__halves">
+          <main
+            className={`vorrel-mode__halves${interactive ? "" : " vorrel-mode__halves--waking"}`}
+            aria-busy={!interactive}
+          >
             <FlatButton fillColor={0xfff44336} labelColor={0xff000000} onPress={() => choose(false)}>
               Player VS Player
             </FlatButton>
@@ -190,7 +209,7 @@ function GameMode() {
 const GAME_MODE_PAGE: ScreenPage = { kind: "screen", name: "mode", render: () => <GameMode /> };
 
 /** The application root: landscape without system bars, dark, in US English, opening on the mode choice. */
-function VorrelCanvas() {
+export function VorrelCanvas() {
   _setToLandscape();
   _updateAppbar();
   return (
@@ -201,7 +220,8 @@ function VorrelCanvas() {
   );
 }
 
-function main(): void {
+/** The program's entry, started by the page once its first screen has painted. */
+export function main(): void {
   setMinimumLogLevel(LogLevel.info);
   document.title = "Vorrel";
   document.documentElement.lang = "en-US";
@@ -210,7 +230,13 @@ function main(): void {
     logger.error("No root element to start in");
     return;
   }
-  createRoot(rootElement).render(<VorrelCanvas />);
+  // A built page arrives with the first screen already drawn: the script takes over that markup instead of
+  // drawing it again. The development server sends an empty root.
+  if (rootElement.hasChildNodes()) {
+    hydrateRoot(rootElement, <VorrelCanvas />, {
+      onRecoverableError: (error) => logger.warning(() => `Drew the first screen afresh: ${String(error)}`),
+    });
+  } else {
+    createRoot(rootElement).render(<VorrelCanvas />);
+  }
 }
-
-main();

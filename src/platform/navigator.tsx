@@ -131,7 +131,8 @@ class PageStack implements PageNavigator {
       element,
       leaving: false,
       settle,
-      focusBefore: document.activeElement,
+      // The build renders the home page where there is no document.
+      focusBefore: globalThis.document?.activeElement ?? null,
     };
   }
 
@@ -263,7 +264,8 @@ export function Navigator({ home }: NavigatorProps) {
     stack.attach();
     return () => stack.detach();
   }, [stack]);
-  const entries = useSyncExternalStore(stack.subscribe, stack.snapshot);
+  // The same on the server: a page rendered ahead of time shows the home page alone, as the stack starts.
+  const entries = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
   const topScreen = entries.findLast((entry) => entry.page.kind === "screen" && !entry.leaving);
   const [containers] = useState(() => new Map<number, HTMLElement>());
   useScreenFocus(topScreen, containers);

@@ -1,0 +1,7 @@
+import { renderToString } from "react-dom/server";
+import { VorrelCanvas } from "./main";
+
+/** The markup of the app as it opens, for the build to put into the page so that it paints before any script. */
+export function firstScreenMarkup(): string {
+  return renderToString(<VorrelCanvas />);
+}
