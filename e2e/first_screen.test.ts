@@ -1,0 +1,139 @@
+import type { Page, Route } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { cardText, chooseMode, drop, PLAYER_1_WINS, waitForApp } from "./game_driver";
+import { appUrl, openPhone, PHONE_VIEWPORT, type Phone } from "./phone";
+
+/** The mode screen's halves, left to right. */
+const HALVES = [
+  { text: "Player VS Player", fill: "rgb(244, 67, 54)", label: "rgb(0, 0, 0)", x: 0 },
+  { text: "Player VS Bot", fill: "rgb(255, 214, 0)", label: "rgb(0, 0, 0)", x: PHONE_VIEWPORT.width / 2 },
+];
+const HALF_SIZE = { width: PHONE_VIEWPORT.width / 2, height: PHONE_VIEWPORT.height };
+
+/** The app's own script, which the page's entry fetches once the first screen has painted. */
+const APP_SCRIPT = /\/assets\/main-[\w-]+\.js$/;
+
+interface Half {
+  text: string;
+  fill: string;
+  label: string;
+  box: { x: number; y: number; width: number; height: number };
+}
+
+async function halves(page: Page): Promise<Half[]> {
+  return page
+    .getByTestId("mode-screen")
+    .getByRole("button")
+    .evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const style = getComputedStyle(button);
+        const { x, y, width, height } = button.getBoundingClientRect();
+        return {
+          text: button.textContent ?? "",
+          fill: style.backgroundColor,
+          label: style.color,
+          box: { x, y, width, height },
+        };
+      }),
+    );
+}
+
+/** What tells a person the halves cannot answer yet. */
+async function loadingSigns(page: Page): Promise<{ busy: string | null; cursor: string; bars: string[] }> {
+  const halvesRow = page.getByTestId("mode-screen").locator("main");
+  return {
+    busy: await halvesRow.getAttribute("aria-busy"),
+    cursor: await halvesRow.evaluate((row) => getComputedStyle(row).cursor),
+    bars: await halvesRow
+      .getByRole("button")
+      .evaluateAll((buttons) => buttons.map((button) => getComputedStyle(button, "::after").animationName)),
+  };
+}
+
+const LOADING = { busy: "true", cursor: "progress", bars: ["vorrel-mode-waking", "vorrel-mode-waking"] };
+
+let phone: Phone;
+beforeAll(async () => {
+  phone = await openPhone();
+});
+afterAll(async () => {
+  await phone.close();
+});
+
+describe("the first screen comes with the page", () => {
+  test("with scripts off, both halves show with their fills and labels, and that they are loading", async () => {
+    const context = await phone.browser.newContext({
+      viewport: PHONE_VIEWPORT,
+      hasTouch: true,
+      isMobile: true,
+      javaScriptEnabled: false,
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(appUrl());
+      expect(await halves(page)).toEqual(
+        HALVES.map(({ x, ...look }) => ({ ...look, box: { x, y: 0, ...HALF_SIZE } })),
+      );
+      expect(await loadingSigns(page)).toEqual(LOADING);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("a tap before the script meets a loading screen; the script then takes over the same markup in place, and a game plays", async () => {
+    const context = await phone.browser.newContext({
+      viewport: PHONE_VIEWPORT,
+      hasTouch: true,
+      isMobile: true,
+    });
+    try {
+      const page = await context.newPage();
+      const pageErrors: Error[] = [];
+      page.on("pageerror", (error) => pageErrors.push(error));
+      await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
+      await page.clock.pauseAt(new Date("2026-01-01T00:00:01Z"));
+      const heldScript = new Promise<Route>((resolve) => {
+        void page.route(APP_SCRIPT, resolve);
+      });
+      // The held script would hold the load event back too.
+      await page.goto(appUrl(), { waitUntil: "commit" });
+      const script = await heldScript;
+
+      const arrived = await halves(page);
+      expect(arrived.map(({ text, fill, label }) => ({ text, fill, label }))).toEqual(
+        HALVES.map(({ x: _, ...look }) => look),
+      );
+      expect(await loadingSigns(page)).toEqual(LOADING);
+      await page.evaluate(() => {
+        (window as unknown as { arrivedButtons: Element[] }).arrivedButtons = Array.from(
+          document.querySelectorAll('[data-testid="mode-screen"] button'),
+        );
+      });
+      // A finger on the left half: the button itself lets no tap through while it is loading.
+      const left = arrived[0]?.box ?? { x: 0, y: 0, width: 0, height: 0 };
+      await page.touchscreen.tap(left.x + left.width / 2, left.y + left.height / 2);
+      expect(await page.getByTestId("game-screen").count()).toBe(0);
+
+      await script.continue();
+      await waitForApp(page);
+      expect(await halves(page)).toEqual(arrived);
+      expect(
+        await page.evaluate(() => {
+          const before = (window as unknown as { arrivedButtons: Element[] }).arrivedButtons;
+          const now = Array.from(document.querySelectorAll('[data-testid="mode-screen"] button'));
+          return now.length === before.length && now.every((button, index) => button === before[index]);
+        }),
+      ).toBe(true);
+      expect((await loadingSigns(page)).busy).toBe("false");
+      expect(await page.getByTestId("game-screen").count()).toBe(0);
+
+      await chooseMode(page, "Player VS Player");
+      for (const column of PLAYER_1_WINS) await drop(page, column);
+      await page.getByRole("alertdialog").waitFor();
+      expect(await cardText(page, 1)).toBe("Player 1 WON THE GAME 1-0-0");
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
