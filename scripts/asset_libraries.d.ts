@@ -27,6 +27,11 @@ declare module "pngjs" {
   export class PNG {
     constructor(options: { width: number; height: number; colorType: number });
     data: Buffer;
-    static sync: { write(png: PNG, options: { colorType: number }): Buffer };
+    static sync: {
+      write(
+        png: PNG,
+        options: { colorType: number; filterType?: number; deflateLevel?: number; deflateStrategy?: number },
+      ): Buffer;
+    };
   }
 }

@@ -387,11 +387,24 @@ function guideGif() {
 
 // ---------------------------------------------------------------- output
 
-/** @param {Canvas} canvas */
+/** Row filters and deflate strategies to try: flat colour areas often pack smallest unfiltered. */
+const PNG_FILTERS = [-1, 0, 4];
+const DEFLATE_STRATEGIES = [0, 3];
+
+/**
+ * The smallest of a few lossless encodings. The manifest's icon is fetched on a first visit beside the page;
+ * within one round trip's worth of bytes (about 14 KB on a fresh connection) it does not hold anything back.
+ * @param {Canvas} canvas
+ */
 function encodePng(canvas) {
   const png = new PNG({ width: canvas.width, height: canvas.height, colorType: 6 });
   png.data = Buffer.from(toBytes(canvas));
-  return PNG.sync.write(png, { colorType: 6 });
+  const encodings = PNG_FILTERS.flatMap((filterType) =>
+    DEFLATE_STRATEGIES.map((deflateStrategy) =>
+      PNG.sync.write(png, { colorType: 6, filterType, deflateLevel: 9, deflateStrategy }),
+    ),
+  );
+  return encodings.reduce((smallest, encoding) => (encoding.length < smallest.length ? encoding : smallest));
 }
 
 /** @param {string} relativePath @param {Uint8Array} bytes */

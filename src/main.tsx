@@ -1,4 +1,4 @@
-import { createRef, useState, useSyncExternalStore } from "react";
+import { createRef, startTransition, useState, useSyncExternalStore } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { VorrelGameBoard } from "./board";
 import { helpDialog } from "./help_dialog";
@@ -231,10 +231,13 @@ export function main(): void {
     return;
   }
   // A built page arrives with the first screen already drawn: the script takes over that markup instead of
-  // drawing it again. The development server sends an empty root.
+  // drawing it again, in slices that leave room between them for a tap (which React then answers first). The
+  // development server sends an empty root.
   if (rootElement.hasChildNodes()) {
-    hydrateRoot(rootElement, <VorrelCanvas />, {
-      onRecoverableError: (error) => logger.warning(() => `Drew the first screen afresh: ${String(error)}`),
+    startTransition(() => {
+      hydrateRoot(rootElement, <VorrelCanvas />, {
+        onRecoverableError: (error) => logger.warning(() => `Drew the first screen afresh: ${String(error)}`),
+      });
     });
   } else {
     createRoot(rootElement).render(<VorrelCanvas />);
