@@ -24,12 +24,16 @@ function afterFirstPaint(start: () => void): void {
   observer.observe({ type: "paint", buffered: true });
 }
 
-// The built page arrives with its first screen drawn. The app's script is fetched only once that screen is on
-// the glass: arriving sooner, on a fast link or from the service worker's cache, it would be compiled and run
-// first and hold the paint back by that long.
-afterFirstPaint(() => {
+function startApp(): void {
   import("./main").then(
     ({ main }) => main(),
     (fault: unknown) => logger.error(() => `The app's script did not load: ${String(fault)}`),
   );
-});
+}
+
+// The built page arrives with its first screen drawn. The app's script is fetched only once that screen is on
+// the glass: arriving sooner, on a fast link or from the service worker's cache, it would be compiled and run
+// first and hold the paint back by that long. The development server sends an empty page, which has nothing
+// to paint before the script.
+if (document.getElementById("root")?.hasChildNodes()) afterFirstPaint(startApp);
+else startApp();
