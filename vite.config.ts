@@ -3,8 +3,8 @@ import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { contentSecurityPolicy } from "./scripts/content_security_policy.js";
 import { firstScreenInPage } from "./scripts/first_screen.js";
-import { stylesheetInPage } from "./scripts/stylesheet_in_page.js";
 import { precompressed } from "./scripts/precompressed.js";
+import { stylesheetInPage } from "./scripts/stylesheet_in_page.js";
 
 const PAGE_COLOUR = "#7C4DFF";
 
