@@ -1,5 +1,4 @@
 import { resolve } from "node:path";
-import react from "@vitejs/plugin-react";
 import { createServer, type Plugin } from "vite";
 
 const EMPTY_ROOT = '<div id="root"></div>';
@@ -33,9 +32,10 @@ export function firstScreenInPage(): Plugin {
           base,
           mode,
           logLevel: "warn",
-          plugins: [react()],
           server: { middlewareMode: true, hmr: false, ws: false },
           appType: "custom",
+          // Only the server side is loaded: nothing for the browser's dependency bundling to prepare.
+          optimizeDeps: { noDiscovery: true, include: [] },
         });
         try {
           const module = (await server.ssrLoadModule(resolve(root, MARKUP_MODULE))) as MarkupModule;
