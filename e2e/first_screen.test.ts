@@ -1,7 +1,7 @@
 import type { Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { cardText, chooseMode, drop, PLAYER_1_WINS, waitForApp } from "./game_driver";
-import { appUrl, openPhone, PHONE_VIEWPORT, type Phone } from "./phone";
+import { appUrl, newPhoneContext, openPhone, PHONE_VIEWPORT, type Phone } from "./phone";
 
 /** The mode screen's halves, left to right. */
 const HALVES = [
@@ -62,12 +62,7 @@ afterAll(async () => {
 
 describe("the first screen comes with the page", () => {
   test("with scripts off, both halves show with their fills and labels, and that they are loading", async () => {
-    const context = await phone.browser.newContext({
-      viewport: PHONE_VIEWPORT,
-      hasTouch: true,
-      isMobile: true,
-      javaScriptEnabled: false,
-    });
+    const context = await newPhoneContext(phone.browser, PHONE_VIEWPORT, { javaScriptEnabled: false });
     try {
       const page = await context.newPage();
       await page.goto(appUrl());
@@ -81,11 +76,7 @@ describe("the first screen comes with the page", () => {
   });
 
   test("a tap before the script meets a loading screen; the script then takes over the same markup in place, and a game plays", async () => {
-    const context = await phone.browser.newContext({
-      viewport: PHONE_VIEWPORT,
-      hasTouch: true,
-      isMobile: true,
-    });
+    const context = await newPhoneContext(phone.browser);
     try {
       const page = await context.newPage();
       const pageErrors: Error[] = [];

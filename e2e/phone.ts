@@ -18,13 +18,20 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath, env });
 }
 
-/** A touch phone's browser context with this screen size and density. */
+/** A touch phone's browser context with this screen size and density, its scripts on unless told otherwise. */
 export function newPhoneContext(
   browser: Browser,
   viewport: { width: number; height: number } = PHONE_VIEWPORT,
-  { deviceScaleFactor = 1 } = {},
+  { deviceScaleFactor = 1, javaScriptEnabled = true } = {},
 ): Promise<BrowserContext> {
-  return browser.newContext({ viewport, deviceScaleFactor, hasTouch: true, isMobile: true, locale: "en-US" });
+  return browser.newContext({
+    viewport,
+    deviceScaleFactor,
+    javaScriptEnabled,
+    hasTouch: true,
+    isMobile: true,
+    locale: "en-US",
+  });
 }
 
 export async function openPhone(
