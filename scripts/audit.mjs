@@ -177,7 +177,7 @@ try {
     const values = reports.map((lhr) => score(lhr, id));
     row(category(first, id).title, values, String, "100", median(values) === 100);
   }
-  runs.forEach(({ lhr, reportPath }, index) => printRun(lhr, reportPath, index + 1));
+  for (const [index, { lhr, reportPath }] of runs.entries()) printRun(lhr, reportPath, index + 1);
   failed = missed.length > 0;
   console.log(failed ? `\nmissed: ${missed.join(", ")}` : "\nevery budget met");
 } finally {
