@@ -19,7 +19,10 @@ function workerAssetUrl(): string {
   return new URL(`assets/${workerChunk()}`, appUrl()).href;
 }
 
-/** Starts the built worker in the page, posts the messages in order and collects its replies. */
+/**
+ * Starts the built worker in the page, posts the messages in order and collects its replies. A message with
+ * `sparseColumns: n` gets, in the page, a grid of n empty slots: handing one over from here would fill it.
+ */
 async function askWorker(phone: Phone, messages: unknown[]): Promise<unknown[]> {
   return phone.page.evaluate(
     ({ url, messages, waitMs }) =>
@@ -38,7 +41,15 @@ async function askWorker(phone: Phone, messages: unknown[]): Promise<unknown[]> 
           resolve(replies);
         });
         worker.addEventListener("error", (event) => reject(new Error(`the worker failed: ${event.message}`)));
-        for (const message of messages) worker.postMessage(message);
+        for (const message of messages) {
+          const { sparseColumns, ...rest } = message as { sparseColumns?: number; request: object };
+          if (sparseColumns !== undefined)
+            worker.postMessage({
+              ...rest,
+              request: { ...rest.request, currentCellStates: new Array(sparseColumns) },
+            });
+          else worker.postMessage(message);
+        }
       }),
     { url: workerAssetUrl(), messages, waitMs: REPLY_WAIT_MS },
   );
@@ -96,10 +107,27 @@ describe("the bot's worker in the production build", () => {
     ]);
     expect(replies).toEqual([
       { id: 1, error: expect.stringContaining("the names must differ") },
-      { id: 2, error: "Column 1 has 1 cells but column 0 has 2" },
+      { id: 2, error: '"currentCellStates" has 2 columns; the board has 7' },
       { id: 3, error: "No column has room for a coin" },
       { id: null, error: expect.stringContaining('needs a numeric "id"') },
       { id: 5, column: 0 },
+    ]);
+  });
+
+  // A 100-column board kept the worker searching past 10 s; a sparse list of 10^8 columns had it allocate
+  // gigabytes. Both now get an error at once, and the worker goes on serving.
+  test("a board that is not 7 columns of 6 cells gets an error before any search", async () => {
+    const good = { currentCellStates: nameGrid(), _maximizingPlayer: BOT, _minimizingPlayer: PLAYER };
+    const wide = Array.from({ length: 100 }, () => Array<null>(6).fill(null));
+    const replies = await askWorker(phone, [
+      { id: 1, request: { ...good, currentCellStates: wide } },
+      { id: 2, request: good, sparseColumns: 100_000_000 },
+      { id: 3, request: { ...good, currentCellStates: nameGrid("...P...", "...P...", "...P...") } },
+    ]);
+    expect(replies).toEqual([
+      { id: 1, error: '"currentCellStates" has 100 columns; the board has 7' },
+      { id: 2, error: '"currentCellStates" has 100000000 columns; the board has 7' },
+      { id: 3, column: 3 },
     ]);
   });
 });

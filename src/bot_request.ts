@@ -1,3 +1,4 @@
+import { COLUMN_COUNT, ROW_COUNT } from "./board_size";
 import type { NameGrid } from "./vorrel_brain";
 
 /** The one message that goes to the worker; the search plays for `_maximizingPlayer`. */
@@ -23,14 +24,17 @@ export function readBotRequest(value: unknown): BotRequest {
   }
   if (bot === opponent)
     throw new Error(`Both players are named ${JSON.stringify(bot)}: the names must differ`);
-  if (!Array.isArray(columns) || columns.length === 0) {
-    throw new Error('"currentCellStates" must be a list of at least one column');
+  // The shape is checked before anything walks the grid: a 100-column board would keep the search busy for
+  // seconds, and a sparse list that claims 10^8 columns would be allocated in full by a copy.
+  if (!Array.isArray(columns)) throw new Error('"currentCellStates" must be a list of columns');
+  if (columns.length !== COLUMN_COUNT) {
+    throw new Error(`"currentCellStates" has ${columns.length} columns; the board has ${COLUMN_COUNT}`);
   }
-  const rows: unknown = Array.isArray(columns[0]) ? columns[0].length : undefined;
-  const grid: NameGrid = columns.map((column: unknown, c) => {
+  // Array.from, not map: a hole in the list is a missing column, which map would skip.
+  const grid: NameGrid = Array.from(columns, (column: unknown, c) => {
     if (!Array.isArray(column)) throw new Error(`Column ${c} of "currentCellStates" is not a list`);
-    if (column.length !== rows)
-      throw new Error(`Column ${c} has ${column.length} cells but column 0 has ${rows}`);
+    if (column.length !== ROW_COUNT)
+      throw new Error(`Column ${c} has ${column.length} cells; a column has ${ROW_COUNT}`);
     return Array.from(column, (cell: unknown, r) => {
       if (cell === null || cell === bot || cell === opponent) return cell;
       throw new Error(

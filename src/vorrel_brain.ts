@@ -1,3 +1,4 @@
+import { COLUMN_COUNT, ROW_COUNT } from "./board_size";
 import { hasFourInARow } from "./bot_search";
 import type { AlertDialogStyle } from "./platform/alert_dialog_request";
 import { showAlertDialog } from "./platform/alert_dialog_request";
@@ -50,8 +51,8 @@ function gridText(grid: readonly (readonly unknown[])[]): string {
  * sees the same board, players and turn.
  */
 export class VorrelEngine {
-  static _columnCount = 7;
-  static _rowCount = 6;
+  static _columnCount = COLUMN_COUNT;
+  static _rowCount = ROW_COUNT;
   // The grid is column-major: _gridCellsState[column][row], row 0 at the bottom.
   static _gridCellsState: CellGrid = [];
   static _gridCellsLabel: string[][] = [];
