@@ -110,8 +110,60 @@ describe("with a worker", () => {
     expect(made.map((worker) => worker.terminated)).toEqual([true, true]);
     expect(errors()).toHaveLength(3);
     expect(errors()[2]).toBe("Computing the bot's move on the UI thread");
-    // The next turn starts a worker afresh.
+    // The next turn is computed here too, while a fresh worker answers in the background; the one after is its.
+    await expect(askBotMove(REQUEST, computeHere)).resolves.toBe(UI_THREAD_COLUMN);
     await expect(askBotMove(REQUEST, computeHere)).resolves.toBe(2);
+    expect(made).toHaveLength(3);
+    expect(made[2]?.posted).toHaveLength(2);
+  });
+
+  describe("a failed worker costs one move", () => {
+    // Each bot move waited on two workers again: 10 s a move with workers that never answer.
+    test.each([
+      {
+        fault: "workers that never answer",
+        behaviour: neverAnswers,
+        firstMoveMs: 2 * BOT_ANSWER_TIMEOUT_MS,
+        workersMade: 3,
+      },
+      { fault: "workers that fail with an error event", behaviour: crashes, firstMoveMs: 0, workersMade: 5 },
+    ])(
+      "with $fault, the moves after the first go to the UI thread at once",
+      async ({ behaviour, firstMoveMs, workersMade }) => {
+        vi.useFakeTimers();
+        const { factory, made } = workers(...Array<Behaviour>(5).fill(behaviour));
+        setBotWorkerFactory(factory);
+        const first = vi.fn();
+        void askBotMove(REQUEST, computeHere).then(first);
+        await vi.advanceTimersByTimeAsync(firstMoveMs);
+        expect(first).toHaveBeenCalledExactlyOnceWith(UI_THREAD_COLUMN);
+        for (let move = 0; move < 3; move++) {
+          const next = vi.fn();
+          void askBotMove(REQUEST, computeHere).then(next);
+          await vi.advanceTimersByTimeAsync(0);
+          expect(next).toHaveBeenCalledExactlyOnceWith(UI_THREAD_COLUMN);
+        }
+        expect(computeHere).toHaveBeenCalledTimes(4);
+        // A fresh worker is tried in the background, one at a time, and never waited for.
+        expect(made).toHaveLength(workersMade);
+        expect(made[2]?.posted[0]?.request).toEqual(REQUEST);
+      },
+    );
+
+    test("a background worker that fails too is followed by another on a later move", async () => {
+      const { factory, made } = workers(crashes, crashes, crashes, answers(3));
+      setBotWorkerFactory(factory);
+      await expect(askBotMove(REQUEST, computeHere)).resolves.toBe(UI_THREAD_COLUMN);
+      await expect(askBotMove(REQUEST, computeHere)).resolves.toBe(UI_THREAD_COLUMN);
+      await vi.waitFor(() => expect(made[2]?.terminated).toBe(true));
+      await expect(askBotMove(REQUEST, computeHere)).resolves.toBe(UI_THREAD_COLUMN);
+      await vi.waitFor(() => expect(made[3]?.posted).toHaveLength(1));
+      await expect(askBotMove(REQUEST, computeHere)).resolves.toBe(3);
+      expect(made).toHaveLength(4);
+      expect(logs.records.map((record) => record.message)).toContain(
+        "A fresh bot worker answered: the next moves go to it",
+      );
+    });
   });
 
   test("a worker that never answers does not freeze the bot's turn", async () => {

@@ -35,13 +35,20 @@ function startBotWorker(): BotWorker {
 // Node (tests, benchmark) has no Worker: there the search runs in-process.
 let createWorker: BotWorkerFactory | undefined = typeof Worker === "undefined" ? undefined : startBotWorker;
 let channel: WorkerChannel | undefined;
+/** Set when a move's workers both failed; cleared when a worker answers again. */
+let workersFailed = false;
+/** A fresh worker asked in the background while the moves are computed here. */
+let probe: WorkerChannel | undefined;
 let lastId = 0;
 
 /** Swaps how workers are made (undefined: search in-process) and drops the current worker; answers the old way. */
 export function setBotWorkerFactory(factory: BotWorkerFactory | undefined): BotWorkerFactory | undefined {
   const previous = createWorker;
   channel?.close(new Error("the worker factory was replaced"));
+  probe?.close(new Error("the worker factory was replaced"));
   channel = undefined;
+  probe = undefined;
+  workersFailed = false;
   createWorker = factory;
   return previous;
 }
@@ -49,18 +56,26 @@ export function setBotWorkerFactory(factory: BotWorkerFactory | undefined): BotW
 /**
  * Answers the bot's column for the request, always asynchronously. The long-lived worker is asked first; if it
  * fails, a fresh worker is asked; if that fails too, `computeHere` runs on this thread, so a turn is never lost.
+ * Once both have failed, the next moves are computed here at once, without waiting on another worker, while a
+ * fresh worker is tried in the background; the move after it has answered goes to it again.
  */
 export async function askBotMove(request: BotRequest, computeHere: MoveComputer): Promise<number> {
   if (!createWorker) {
     await delay(0);
     return computeHere(request);
   }
-  for (const which of ["The bot's worker", "A fresh bot worker"]) {
-    try {
-      return await openChannel().ask(request);
-    } catch (fault) {
-      logger.error(`${which} gave no move: ${fault instanceof Error ? fault.message : String(fault)}`);
+  if (workersFailed) {
+    tryFreshWorker(request);
+    await delay(0);
+  } else {
+    for (const which of ["The bot's worker", "A fresh bot worker"]) {
+      try {
+        return await openChannel().ask(request);
+      } catch (fault) {
+        logger.error(`${which} gave no move: ${faultText(fault)}`);
+      }
     }
+    workersFailed = true;
   }
   logger.error("Computing the bot's move on the UI thread");
   return computeHere(request);
@@ -72,6 +87,38 @@ function openChannel(): WorkerChannel {
   if (!createWorker) throw new Error("workers were switched off");
   channel = new WorkerChannel(createWorker());
   return channel;
+}
+
+/** Asks a fresh worker the same request in the background; a good answer makes it the bot's worker again. */
+function tryFreshWorker(request: BotRequest): void {
+  if (probe !== undefined || !createWorker) return;
+  let candidate: WorkerChannel;
+  try {
+    candidate = new WorkerChannel(createWorker());
+  } catch (fault) {
+    logger.warning(`A fresh bot worker could not be started: ${faultText(fault)}`);
+    return;
+  }
+  probe = candidate;
+  candidate.ask(request).then(
+    () => {
+      if (probe !== candidate) return;
+      probe = undefined;
+      channel?.close(new Error("a fresh worker took over"));
+      channel = candidate;
+      workersFailed = false;
+      logger.info("A fresh bot worker answered: the next moves go to it");
+    },
+    (fault: unknown) => {
+      if (probe !== candidate) return;
+      probe = undefined;
+      logger.warning(`A fresh bot worker gave no move either: ${faultText(fault)}`);
+    },
+  );
+}
+
+function faultText(fault: unknown): string {
+  return fault instanceof Error ? fault.message : String(fault);
 }
 
 interface Waiting {
