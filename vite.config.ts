@@ -1,7 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { contentSecurityPolicy } from "./scripts/content_security_policy.js";
+import { contentSecurityPolicy, staticHostHeaders } from "./scripts/content_security_policy.js";
 import { firstScreenInPage } from "./scripts/first_screen.js";
 import { precompressed } from "./scripts/precompressed.js";
 import { stylesheetInPage } from "./scripts/stylesheet_in_page.js";
@@ -16,6 +16,8 @@ export default defineConfig({
     firstScreenInPage(),
     stylesheetInPage(),
     contentSecurityPolicy(),
+    // Before the brotli copies' middleware, so that their responses carry the headers too.
+    staticHostHeaders(),
     VitePWA({
       // A new build's worker installs beside the running one and waits until every page of the old build has
       // closed: taking over at once would drop the old build's files from the cache while its page still

@@ -111,6 +111,74 @@ describe("compression", () => {
   });
 });
 
+describe("the preview server's edges", () => {
+  const scriptUrl = () => {
+    const script = builtFiles().find((file) => /^assets\/index-.+\.js$/.test(file));
+    return new URL(script ?? "missing", appUrl()).href;
+  };
+  const get = (url: string, headers: Record<string, string>) => phone.page.request.get(url, { headers });
+
+  // "br;q=0" and "x-br" were served brotli: the header was searched for the letters, not read.
+  test.each([
+    { acceptEncoding: "br", brotli: true },
+    { acceptEncoding: "gzip, BR;q=0.5", brotli: true },
+    { acceptEncoding: "gzip;q=1, *;q=0.1", brotli: true },
+    { acceptEncoding: "br;q=0", brotli: false },
+    { acceptEncoding: "gzip, br;q=0.000", brotli: false },
+    { acceptEncoding: "x-br, gzip", brotli: false },
+    { acceptEncoding: "*;q=0, gzip", brotli: false },
+    { acceptEncoding: "br;q=0, *", brotli: false },
+  ])("Accept-Encoding $acceptEncoding is served brotli: $brotli", async ({ acceptEncoding, brotli }) => {
+    const response = await get(scriptUrl(), { "Accept-Encoding": acceptEncoding });
+    expect(response.status()).toBe(200);
+    expect(response.headers()["content-encoding"] === "br").toBe(brotli);
+  });
+
+  // A brotli response had no validators, so each revalidation downloaded the whole script again.
+  test("a brotli response carries validators, and a revalidation of the unchanged file is a 304", async () => {
+    const brotli = { "Accept-Encoding": "br, gzip" };
+    const first = await get(scriptUrl(), brotli);
+    const etag = first.headers().etag;
+    const lastModified = first.headers()["last-modified"];
+    expect(first.headers()["content-encoding"]).toBe("br");
+    expect(etag).toMatch(/^"br-/);
+    expect(lastModified).toBeDefined();
+    const validators: Record<string, string>[] = [
+      { "If-None-Match": etag ?? "" },
+      { "If-None-Match": `"other", W/${etag}` },
+      { "If-Modified-Since": lastModified ?? "" },
+    ];
+    for (const validator of validators) {
+      const again = await get(scriptUrl(), { ...brotli, ...validator });
+      expect(again.status(), JSON.stringify(validator)).toBe(304);
+      expect((await again.body()).length).toBe(0);
+      expect(again.headers().etag).toBe(etag);
+    }
+    const changed = await get(scriptUrl(), { ...brotli, "If-None-Match": '"br-0-0"' });
+    expect(changed.status()).toBe(200);
+    expect((await changed.body()).length).toBeGreaterThan(0);
+  });
+
+  test("every response says nosniff and a referrer policy, whatever it carries", async () => {
+    const brotli = { "Accept-Encoding": "br" };
+    const etag = (await get(scriptUrl(), brotli)).headers().etag ?? "";
+    const responses = {
+      page: await get(appUrl(), brotli),
+      "brotli script": await get(scriptUrl(), brotli),
+      "gzip script": await get(scriptUrl(), { "Accept-Encoding": "gzip" }),
+      picture: await get(new URL("images/board.png", appUrl()).href, brotli),
+      "not modified": await get(scriptUrl(), { ...brotli, "If-None-Match": etag }),
+      missing: await get(new URL("assets/missing.js", appUrl()).href, brotli),
+    };
+    for (const [what, response] of Object.entries(responses)) {
+      expect(response.headers()["x-content-type-options"], what).toBe("nosniff");
+      expect(response.headers()["referrer-policy"], what).toBe("no-referrer");
+      expect(response.headers()["content-security-policy"], what).toContain("frame-ancestors 'none'");
+    }
+    expect(responses["not modified"].status()).toBe(304);
+  });
+});
+
 describe("board face", () => {
   test("board.png is square, transparent in the centre and opaque in the corners and along the edges", async () => {
     await phone.page.goto(appUrl());

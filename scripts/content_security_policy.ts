@@ -78,6 +78,15 @@ export function headerPolicy(html: string): string {
 }
 
 /**
+ * What a static host should send with every response besides the policy: no guessing of a file's type from
+ * its bytes, and no address of the app passed on to anyone (it links nowhere, so nothing is lost).
+ */
+export const STATIC_HOST_HEADERS: Readonly<Record<string, string>> = {
+  "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": "no-referrer",
+};
+
+/**
  * Puts the policy into the built index.html, ahead of every script, and has the preview server send it as a
  * header, read from the page it serves. Not on the dev server, whose hot reload runs inline scripts that this
  * policy forbids.
@@ -101,6 +110,19 @@ export function contentSecurityPolicy(): Plugin {
       server.middlewares.use((_request, response, next) => {
         // Read on every request: the folder may get a new build while it is served.
         response.setHeader("Content-Security-Policy", headerPolicy(readFileSync(page, "utf8")));
+        next();
+      });
+    },
+  };
+}
+
+/** The preview server sends the static host's headers on every response, a 304 or a 404 as well as a file. */
+export function staticHostHeaders(): Plugin {
+  return {
+    name: "vorrel:static-host-headers",
+    configurePreviewServer(server) {
+      server.middlewares.use((_request, response, next) => {
+        for (const [name, value] of Object.entries(STATIC_HOST_HEADERS)) response.setHeader(name, value);
         next();
       });
     },

@@ -1,4 +1,5 @@
-import { createReadStream, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { createReadStream, readdirSync, readFileSync, type Stats, statSync, writeFileSync } from "node:fs";
+import type { IncomingMessage } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
 import { brotliCompressSync, constants } from "node:zlib";
 import type { Plugin, PreviewServer } from "vite";
@@ -34,19 +35,47 @@ function writeBrotliCopies(outDir: string): void {
   }
 }
 
+/** The weight HTTP gives `coding` in an Accept-Encoding header: its own entry's q, else the `*` entry's, else 0. */
+export function acceptedWeight(acceptEncoding: string, coding: string): number {
+  let wildcard = 0;
+  for (const entry of acceptEncoding.split(",")) {
+    const [name = "", ...parameters] = entry.split(";").map((part) => part.trim().toLowerCase());
+    const q = parameters.find((parameter) => parameter.startsWith("q="));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    // A weight that is no number is taken as a refusal, the safe reading.
+    const sound = Number.isFinite(weight) ? Math.min(Math.max(weight, 0), 1) : 0;
+    if (name === coding) return sound;
+    if (name === "*") wildcard = sound;
+  }
+  return wildcard;
+}
+
+/** Whether a request's validators (If-None-Match first, else If-Modified-Since) still match the file. */
+function isUnchanged(request: IncomingMessage, etag: string, modified: Date): boolean {
+  const noneMatch = request.headers["if-none-match"];
+  if (noneMatch !== undefined) {
+    // Weak comparison, as HTTP asks for GET and HEAD.
+    const opaque = (tag: string) => tag.trim().replace(/^W\//, "");
+    return noneMatch.trim() === "*" || noneMatch.split(",").some((tag) => opaque(tag) === opaque(etag));
+  }
+  const since = Date.parse(request.headers["if-modified-since"] ?? "");
+  return Number.isFinite(since) && Math.floor(modified.getTime() / 1000) * 1000 <= since;
+}
+
 /**
- * Serves a file's brotli copy to browsers that accept it, as a production static host would; everything else
- * falls through to the preview server's own files and on-the-fly gzip.
+ * Serves a file's brotli copy to browsers that accept it, as a production static host would, with validators
+ * so that a revalidation of an unchanged file costs no download; everything else falls through to the preview
+ * server's own files and on-the-fly gzip.
  */
 function serveBrotliCopies(server: PreviewServer): void {
   const { config } = server;
   const outDir = resolve(config.root, config.build.outDir);
   // A relative base is served from the root.
   const base = config.base.startsWith("/") ? config.base : "/";
-  const headers = config.preview.headers ?? {};
   server.middlewares.use((request, response, next) => {
     const accepts = String(request.headers["accept-encoding"] ?? "");
-    if ((request.method !== "GET" && request.method !== "HEAD") || !/\bbr\b/.test(accepts)) return next();
+    if ((request.method !== "GET" && request.method !== "HEAD") || acceptedWeight(accepts, "br") === 0)
+      return next();
     let pathname: string;
     try {
       pathname = decodeURIComponent(new URL(request.url ?? "/", "http://host").pathname);
@@ -59,19 +88,25 @@ function serveBrotliCopies(server: PreviewServer): void {
     // Nothing outside the build is ever served, whatever the path says.
     const type = CONTENT_TYPES[extname(file)];
     if (!file.startsWith(outDir + sep) || type === undefined) return next();
-    let size: number;
+    let copy: Stats;
     try {
-      size = statSync(`${file}.br`).size;
+      copy = statSync(`${file}.br`);
     } catch {
       return next();
     }
-    for (const [name, value] of Object.entries(headers))
-      if (value !== undefined) response.setHeader(name, value);
-    response.setHeader("Content-Type", type);
-    response.setHeader("Content-Encoding", "br");
-    response.setHeader("Content-Length", size);
+    // Its own tag: the brotli bytes differ from the original's and from gzip's.
+    const etag = `"br-${copy.size.toString(16)}-${Math.floor(copy.mtimeMs).toString(16)}"`;
     response.setHeader("Vary", "Accept-Encoding");
     response.setHeader("Cache-Control", "no-cache");
+    response.setHeader("ETag", etag);
+    response.setHeader("Last-Modified", copy.mtime.toUTCString());
+    if (isUnchanged(request, etag, copy.mtime)) {
+      response.statusCode = 304;
+      return response.end();
+    }
+    response.setHeader("Content-Type", type);
+    response.setHeader("Content-Encoding", "br");
+    response.setHeader("Content-Length", copy.size);
     if (request.method === "HEAD") return response.end();
     createReadStream(`${file}.br`).pipe(response);
   });
