@@ -58,12 +58,8 @@ class _VorrelHomeState {
   }
 
   raiseAlert(context: UiContext): void {
-    const { navigator } = context;
-    const shown = showAlertDialog(context, {
-      ...helpDialog(context, () => {
-        // A second tap during the exit must not pop the game screen underneath.
-        if (navigator.isOnTop(shown.page)) navigator.pop();
-      }),
+    showAlertDialog(context, {
+      ...helpDialog(context, () => context.navigator.pop()),
       onClose: () => {},
       returnFocus: () => this.menuButton.current,
     });

@@ -1,10 +1,13 @@
 import { AutoSizeText } from "./platform/auto_size_text";
 import { type Argb, argbCss } from "./platform/color";
+import { createLogger } from "./platform/logger";
 import { useViewState, ViewState } from "./platform/view_state";
 import type { Player, PlayerCardControl } from "./player";
 import { VorrelEngine } from "./vorrel_brain";
 import "./platform/text_outline.css";
 import "./player_card.css";
+
+const logger = createLogger("player_card");
 
 const PLAY_COLOR: Argb = 0xff76ff03;
 const WAIT_COLOR: Argb = 0xffff8a65;
@@ -77,6 +80,11 @@ export class _PlayerCardState extends ViewState implements PlayerCardControl {
 
   // The rest of this card and the other card are cleared by the engine when its reset's pause ends.
   readonly replay = (): void => {
+    // The button hides at the first press, but a second one in the same frame still finds it.
+    if (!this.showReplay) {
+      logger.debug("Replay ignored: this card has already started the next game");
+      return;
+    }
     this.setState(() => {
       void VorrelEngine.reset();
       this.showReplay = false;

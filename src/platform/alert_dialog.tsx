@@ -2,10 +2,13 @@ import { type CSSProperties, useId, useLayoutEffect, useRef } from "react";
 import type { AlertDialogButton, AlertDialogSizeLimits, DialogTextStyle } from "./alert_dialog_request";
 import { announce } from "./announcer";
 import { argbCss } from "./color";
+import { createLogger } from "./logger";
 import { useScreenSize } from "./screen_size";
 import type { AlertPage, PageNavigator } from "./ui_context";
 import "./alert_dialog.css";
 import "./text_outline.css";
+
+const logger = createLogger("alert_dialog");
 
 /** The dialog's own title text, which the title and the description build on. */
 const DEFAULT_TITLE_FONT_SIZE = 20;
@@ -93,8 +96,14 @@ export function AlertDialog({ page, navigator, leaving }: AlertDialogProps) {
     // A page keeps its request for life, so this runs once: at the opening and at the end of the exit.
   }, [request, isNotice]);
 
+  // Once popped the dialog plays its exit: a second press would act on the page underneath.
+  const isActive = (): boolean => {
+    if (navigator.isOnTop(page)) return true;
+    logger.debug(() => `Press on "${request.title}" ignored: it is closing`);
+    return false;
+  };
   const popIfOnTop = (): boolean => {
-    if (!navigator.isOnTop(page)) return false;
+    if (!isActive()) return false;
     navigator.pop();
     return true;
   };
@@ -175,7 +184,9 @@ export function AlertDialog({ page, navigator, leaving }: AlertDialogProps) {
               type="button"
               className="vorrel-alert__button"
               style={buttonStyle(button)}
-              onClick={button.onPress}
+              onClick={() => {
+                if (isActive()) button.onPress();
+              }}
             >
               {button.label}
             </button>

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { type Argb, argbCss } from "./color";
+import { usePagePress } from "./page_press";
 import "./flat_button.css";
 
 export interface FlatButtonProps {
@@ -11,7 +12,7 @@ export interface FlatButtonProps {
   children: ReactNode;
 }
 
-/** A filled button without inset, with the usual press highlight. */
+/** A filled button without inset, with the usual press highlight; it acts only while its page is on top. */
 export function FlatButton({
   fillColor,
   labelColor,
@@ -20,6 +21,7 @@ export function FlatButton({
   onPress,
   children,
 }: FlatButtonProps) {
+  const press = usePagePress(onPress);
   return (
     <button
       type="button"
@@ -29,7 +31,7 @@ export function FlatButton({
         color: labelColor === undefined ? undefined : argbCss(labelColor),
         minWidth,
       }}
-      onClick={onPress}
+      onClick={press}
     >
       {children}
     </button>

@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { AlertDialog } from "./alert_dialog";
 import { createLogger } from "./logger";
+import { PageProvider } from "./page_press";
 import { readScreenSize } from "./screen_size";
 import type { Page, PageNavigator, ScreenPage, UiContext } from "./ui_context";
 import { UiContextProvider } from "./ui_context_react";
@@ -107,6 +108,7 @@ class PageStack implements PageNavigator {
     history.replaceState(this.mark(0), "");
     window.addEventListener("popstate", this.onPopState);
     window.addEventListener("keydown", this.onKeyDown);
+    window.addEventListener("keydown", this.onHeldKey, { capture: true });
     this.syncHistory();
   }
 
@@ -114,6 +116,7 @@ class PageStack implements PageNavigator {
     this.attached = false;
     window.removeEventListener("popstate", this.onPopState);
     window.removeEventListener("keydown", this.onKeyDown);
+    window.removeEventListener("keydown", this.onHeldKey, { capture: true });
     for (const timer of this.leaveTimers) clearTimeout(timer);
     this.leaveTimers.clear();
   }
@@ -198,6 +201,16 @@ class PageStack implements PageNavigator {
     event.preventDefault();
     // A held key is one back action, not a walk down to the home page.
     if (!event.repeat) this.pop();
+  };
+
+  /**
+   * A held Enter or Space is one press. Its repeats would press whatever has the focus by then, and a page
+   * that opens or closes hands the focus on: held on "Home", the mode button that gets it would start a game.
+   */
+  private readonly onHeldKey = (event: KeyboardEvent): void => {
+    if (!event.repeat || (event.key !== "Enter" && event.key !== " ")) return;
+    event.preventDefault();
+    logger.debug(() => `Held ${event.key === " " ? "Space" : event.key} ignored`);
   };
 
   /** The stack index of the entry history moved to; an entry not ours (an older load) counts as home's. */
@@ -300,7 +313,7 @@ export function Navigator({ home }: NavigatorProps) {
               tabIndex={-1}
               inert={covered || entry.leaving}
             >
-              {entry.element}
+              <PageProvider value={page}>{entry.element}</PageProvider>
             </div>
           );
         })}

@@ -9,6 +9,7 @@ import {
 } from "react";
 import { type Argb, argbCss } from "./color";
 import { createLogger } from "./logger";
+import { PageProvider } from "./page_press";
 import type { Page } from "./ui_context";
 import { useUiContext } from "./ui_context_react";
 import "./page_frame.css";
@@ -170,7 +171,7 @@ export function PageFrame({ backgroundColor, body, drawer, frameKey }: PageFrame
             tabIndex={-1}
             inert={shown.leaving}
           >
-            {drawer}
+            <PageProvider value={shown.page}>{drawer}</PageProvider>
           </nav>
         </>
       ) : null}

@@ -1,0 +1,28 @@
+import { createContext, useContext } from "react";
+import { createLogger } from "./logger";
+import type { Page } from "./ui_context";
+import { useUiContext } from "./ui_context_react";
+
+const logger = createLogger("page_press");
+
+const PageReact = createContext<Page | null>(null);
+
+/** Tells the views below which page of the stack they are drawn on. */
+export const PageProvider = PageReact.Provider;
+
+/**
+ * A press handler that acts only while the page its button is drawn on is the top of the stack. The first
+ * press pushes or pops a page at once, so a second one landing before anything is drawn (two taps within a
+ * frame, a script, an assistive tool) finds its page covered or gone and is ignored.
+ */
+export function usePagePress(onPress: () => void): () => void {
+  const page = useContext(PageReact);
+  const { navigator } = useUiContext();
+  return () => {
+    if (page !== null && !navigator.isOnTop(page)) {
+      logger.debug("Press ignored: its page is no longer on top");
+      return;
+    }
+    onPress();
+  };
+}
