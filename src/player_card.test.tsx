@@ -247,4 +247,22 @@ describe("the replay button", () => {
       expect([replayOf(1), replayOf(2)]).toEqual([null, null]);
     },
   );
+
+  // The button hides at the first press, but a second press within the same frame found it and reset again.
+  test("two presses of a replay button in one frame start one new game", async () => {
+    vi.useFakeTimers();
+    startGame();
+    for (const c of "0101010") {
+      fireEvent.click(screen.getByTestId(`column-${c}`));
+      await act(() => vi.advanceTimersByTimeAsync(7 * DROP_FRAME_MS));
+    }
+    const reset = vi.spyOn(VorrelEngine, "reset");
+    const replay = replayOf(1);
+    if (!replay) throw new Error("no replay button after the game");
+    act(() => {
+      replay.click();
+      replay.click();
+    });
+    expect(reset).toHaveBeenCalledTimes(1);
+  });
 });

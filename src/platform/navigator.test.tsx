@@ -2,9 +2,12 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, test, vi } from "vitest";
 import { NOTICE_STYLE } from "../vorrel_brain";
+import { FlatButton } from "./flat_button";
+import { LogLevel } from "./logger";
 import { Navigator, SCREEN_TRANSITION_MS } from "./navigator";
 import { useScreenSize } from "./screen_size";
 import { resizeWindow } from "./testing/fake_ui_context";
+import { captureLogs } from "./testing/log_capture";
 import type { Page, UiContext } from "./ui_context";
 import { useUiContext } from "./ui_context_react";
 
@@ -270,4 +273,52 @@ describe("browser history", () => {
     expect(history.state).toMatchObject({ index: 0 });
     expect(isInert("home")).toBe(false);
   });
+});
+
+describe("one press, one action", () => {
+  test("a flat button on a covered page ignores its press and logs it at debug level", async () => {
+    vi.useFakeTimers();
+    const onPress = vi.fn();
+    let context: UiContext | undefined;
+    function WithButton() {
+      context = useUiContext();
+      return (
+        <FlatButton fillColor={0xff2196f3} onPress={onPress}>
+          Go
+        </FlatButton>
+      );
+    }
+    render(<Navigator home={{ kind: "screen", name: "home", render: () => <WithButton /> }} />);
+    if (context === undefined) throw new Error("the home screen did not render");
+    const button = screen.getByRole("button", { name: "Go" });
+    fireEvent.click(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+
+    await push(context, screenPage("game"));
+    const logs = captureLogs();
+    fireEvent.click(button);
+    logs.stop();
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(logs.records).toContainEqual(
+      expect.objectContaining({
+        level: LogLevel.debug,
+        message: "Press ignored: its page is no longer on top",
+      }),
+    );
+  });
+
+  test.each([
+    { key: "Enter", repeat: true, activates: false },
+    { key: " ", repeat: true, activates: false },
+    { key: "Enter", repeat: false, activates: true },
+    { key: "a", repeat: true, activates: true },
+  ])(
+    "a $key key down with repeat $repeat keeps its default action: $activates",
+    ({ key, repeat, activates }) => {
+      mountNavigator();
+      expect(fireEvent.keyDown(screen.getByRole("button", { name: "home 0" }), { key, repeat })).toBe(
+        activates,
+      );
+    },
+  );
 });

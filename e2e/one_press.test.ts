@@ -1,0 +1,154 @@
+import type { Page } from "playwright-core";
+import { beforeEach, describe, expect, test } from "vitest";
+import { SCREEN_TRANSITION_MS } from "../src/platform/navigator";
+import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
+import {
+  appPagePerTest,
+  awaitBotCoin,
+  chooseMode,
+  coinCount,
+  drop,
+  LIVE_GAME,
+  pressInDrawer,
+} from "./game_driver";
+
+/** Long enough for any page's entry or exit, the drawer's being the longest. */
+const SETTLE_MS = Math.max(SCREEN_TRANSITION_MS, DRAWER_TRANSITION_MS) + 50;
+
+const currentPage = appPagePerTest();
+let page: Page;
+beforeEach(() => {
+  page = currentPage();
+});
+
+/** Clicks the reachable button of that name twice within one task, as a script or a double tap before a frame can. */
+async function pressTwiceInOneTask(name: string): Promise<void> {
+  await page.evaluate((name) => {
+    const button = [...document.querySelectorAll("button")].find(
+      (candidate) =>
+        !candidate.closest("[inert]") &&
+        (candidate.getAttribute("aria-label") ?? candidate.textContent?.trim()) === name,
+    );
+    if (button === undefined) throw new Error(`no reachable button "${name}"`);
+    button.click();
+    button.click();
+  }, name);
+  await page.clock.runFor(SETTLE_MS);
+}
+
+async function gameScreens(): Promise<number> {
+  return page.getByTestId("game-screen").count();
+}
+
+async function drawerIsOpen(): Promise<boolean> {
+  return page.getByRole("navigation", { name: "Menu" }).isVisible();
+}
+
+async function helpDialogs(): Promise<number> {
+  return page.getByRole("dialog", { name: "How to play" }).count();
+}
+
+async function openHelp(): Promise<void> {
+  await chooseMode(page, "Player VS Player");
+  await pressInDrawer(page, "Game Help");
+  await page.getByRole("dialog", { name: "How to play" }).waitFor();
+  await page.clock.runFor(SETTLE_MS);
+}
+
+describe("two presses in one task are one press", () => {
+  // Two game screens were pushed; the covered one took coins but never changed the turn or let the bot move.
+  test("Player VS Player twice pushes one game screen, whose turns change as they should", async () => {
+    await pressTwiceInOneTask("Player VS Player");
+    expect(await gameScreens()).toBe(1);
+    await drop(page, 0);
+    await drop(page, 1);
+    expect(await coinCount(page)).toEqual({ red: 1, yellow: 1 });
+  });
+
+  test("Player VS Bot twice pushes one game screen, on which the bot answers", async () => {
+    await pressTwiceInOneTask("Player VS Bot");
+    expect(await gameScreens()).toBe(1);
+    await drop(page, 3);
+    await awaitBotCoin(page, 1);
+    expect(await coinCount(page)).toEqual({ red: 1, yellow: 1 });
+  });
+
+  test.each([
+    { entry: "Home", screens: 0, helps: 0, outcome: "the mode screen alone" },
+    { entry: "New Game", screens: 1, helps: 0, outcome: "one cleared game" },
+    { entry: "Game Help", screens: 1, helps: 1, outcome: "one help over the game" },
+  ])("$entry twice acts once: $outcome", async ({ entry, screens, helps }) => {
+    await chooseMode(page, "Player VS Player");
+    await drop(page, 2);
+    await page.locator(LIVE_GAME).getByRole("button", { name: "Open menu" }).tap();
+    await page.clock.runFor(SETTLE_MS);
+    await pressTwiceInOneTask(entry);
+    expect(await gameScreens()).toBe(screens);
+    expect(await helpDialogs()).toBe(helps);
+    expect(await drawerIsOpen()).toBe(false);
+    // The game itself is left as it was, or cleared once by New Game.
+    if (screens === 1)
+      expect(await coinCount(page)).toEqual({ red: entry === "New Game" ? 0 : 1, yellow: 0 });
+  });
+
+  test.each(["DISMISS", "Close"])("%s twice closes the help and nothing under it", async (name) => {
+    await openHelp();
+    await pressTwiceInOneTask(name);
+    expect(await helpDialogs()).toBe(0);
+    expect(await gameScreens()).toBe(1);
+    expect(await drawerIsOpen()).toBe(false);
+  });
+});
+
+describe("a held key is one press", () => {
+  /** Holds `key` on the focused element, repeating it after each page has had the time to settle. */
+  async function hold(key: string): Promise<void> {
+    await page.keyboard.down(key);
+    for (let repeat = 0; repeat < 4; repeat++) {
+      await page.clock.runFor(SETTLE_MS);
+      await page.keyboard.down(key);
+    }
+    await page.keyboard.up(key);
+    await page.clock.runFor(SETTLE_MS);
+  }
+
+  async function focusInDrawer(entry: string): Promise<void> {
+    await chooseMode(page, "Player VS Player");
+    await page.locator(LIVE_GAME).getByRole("button", { name: "Open menu" }).tap();
+    await page.clock.runFor(SETTLE_MS);
+    await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: entry }).focus();
+  }
+
+  // Held on "Home", the repeats pressed the mode button that got the focus and started a new game.
+  test.each(["Enter", " "])("%j held on Home goes home and stays there", async (key) => {
+    await focusInDrawer("Home");
+    await hold(key);
+    expect(await gameScreens()).toBe(0);
+    expect(await page.getByRole("button", { name: "Player VS Player" }).isVisible()).toBe(true);
+  });
+
+  // Held on "New Game", the repeats pressed the menu button that got the focus back and reopened the drawer.
+  test("Enter held on New Game closes the drawer, which stays closed", async () => {
+    await focusInDrawer("New Game");
+    await hold("Enter");
+    expect(await drawerIsOpen()).toBe(false);
+    expect(await gameScreens()).toBe(1);
+  });
+
+  // Held on "Game Help", the help's focused close button closed it and the drawer opened again.
+  test("Enter held on Game Help leaves the help open", async () => {
+    await focusInDrawer("Game Help");
+    await hold("Enter");
+    expect(await helpDialogs()).toBe(1);
+    expect(await drawerIsOpen()).toBe(false);
+  });
+
+  test("Enter held on DISMISS closes the help and opens nothing", async () => {
+    await openHelp();
+    await page.getByRole("button", { name: "DISMISS" }).focus();
+    await hold("Enter");
+    expect(await helpDialogs()).toBe(0);
+    expect(await drawerIsOpen()).toBe(false);
+    expect(await gameScreens()).toBe(1);
+  });
+});
