@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { beforeEach, expect, test } from "vitest";
+import { beforeEach, describe, expect, test } from "vitest";
 import { DROP_FRAME_MS } from "../src/coin_grid";
 import { HELP_TRANSITION_MS } from "../src/help_dialog";
 import { SCREEN_TRANSITION_MS } from "../src/platform/navigator";
@@ -11,6 +11,7 @@ import {
   chooseMode,
   coinCount,
   drop,
+  LIVE_GAME,
   LONGEST_DROP_MS,
   NOTICE_GONE_MS,
   PLAYER_1_WINS,
@@ -111,4 +112,56 @@ test("choosing a mode while the last game screen is still leaving does not freez
     ["0xFFFFEB3B", "0x00000000", "0x00000000", "0x00000000", "0x00000000", "0x00000000"],
   ]);
   expect(await cardText(page, 1)).toBe("Player 1 Play 0-0-0");
+});
+
+describe("back after a reload", () => {
+  /** Plays into a game and opens `depth` pages on it: the game screen, then the drawer, then the help. */
+  async function openPages(depth: number): Promise<void> {
+    await chooseMode(page, "Player VS Player");
+    await drop(page, 3);
+    if (depth >= 2) {
+      await page.locator(LIVE_GAME).getByRole("button", { name: "Open menu" }).tap();
+      await page.getByRole("navigation", { name: "Menu" }).waitFor();
+    }
+    if (depth >= 3) {
+      await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "Game Help" }).tap();
+      await page.getByRole("dialog").waitFor();
+    }
+  }
+
+  async function reloadToModeScreen(): Promise<void> {
+    await page.reload();
+    await page.getByRole("button", { name: "Player VS Player" }).waitFor();
+    await page.clock.runFor(SCREEN_TRANSITION_MS);
+  }
+
+  // The old pages' history entries stayed behind the restarted mode screen: one or two back presses showed
+  // nothing before the app was left.
+  test.each([
+    { where: "in a game", depth: 1 },
+    { where: "with the drawer open", depth: 2 },
+    { where: "with the help open", depth: 3 },
+  ])("reloaded $where, the mode screen's first back press leaves the app", async ({ depth }) => {
+    await openPages(depth);
+    await reloadToModeScreen();
+    expect(await page.getByTestId("game-screen").count()).toBe(0);
+    await page.goBack();
+    expect(page.url()).toBe("about:blank");
+  });
+
+  test("after such a reload, Forward shows no old page, and a new game goes back as on a fresh start", async () => {
+    await openPages(3);
+    await reloadToModeScreen();
+    await page.goForward();
+    await page.clock.runFor(SCREEN_TRANSITION_MS);
+    expect(await page.getByTestId("game-screen").count()).toBe(0);
+    expect(await page.getByRole("button", { name: "Player VS Player" }).isVisible()).toBe(true);
+
+    await chooseMode(page, "Player VS Bot");
+    await page.goBack();
+    await page.clock.runFor(SCREEN_TRANSITION_MS);
+    await page.getByTestId("game-screen").waitFor({ state: "detached" });
+    await page.goBack();
+    expect(page.url()).toBe("about:blank");
+  });
 });

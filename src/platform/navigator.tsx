@@ -50,8 +50,10 @@ class PageStack implements PageNavigator {
   private readonly leaveTimers = new Set<ReturnType<typeof setTimeout>>();
   readonly context: UiContext = { navigator: this, screenSize: readScreenSize };
 
-  // Tells this stack's entries from those an earlier load of the page, or an earlier stack, left behind.
-  private readonly session = `${performance.timeOrigin}:${++stacksCreated}`;
+  // Tells this stack's entries from those an earlier load of the page, or an earlier stack, left behind. The
+  // random part tells loads apart whose clocks started at the same time (a test's frozen clock).
+  private readonly session =
+    `${performance.timeOrigin}:${Math.random().toString(36).slice(2)}:${++stacksCreated}`;
   private attached = false;
   /** Index of the current history entry, counted like the stack: the home page's entry is 0. */
   private historyIndex = 0;
@@ -105,8 +107,12 @@ class PageStack implements PageNavigator {
     this.attached = true;
     this.historyIndex = 0;
     this.traversing = false;
-    history.replaceState(this.mark(0), "");
     window.addEventListener("popstate", this.onPopState);
+    // A reload in a game starts on the home page with the game's entries still behind it: without going down
+    // to the earlier load's home entry, the next back presses would show nothing.
+    const earlier = this.earlierLoadIndex(history.state);
+    if (earlier > 0 && history.length > earlier) this.goDownTo(earlier);
+    else history.replaceState(this.mark(0), "");
     window.addEventListener("keydown", this.onKeyDown);
     window.addEventListener("keydown", this.onHeldKey, { capture: true });
     this.syncHistory();
@@ -183,6 +189,15 @@ class PageStack implements PageNavigator {
   }
 
   private readonly onPopState = (event: PopStateEvent): void => {
+    const earlier = this.earlierLoadIndex(event.state);
+    if (earlier > 0) {
+      // Forward onto the entries an earlier load left: none of their pages exist any more.
+      const backSteps = this.traversing ? 0 : this.historyIndex;
+      this.historyIndex = 0;
+      for (let step = 0; step < backSteps; step++) this.pop();
+      this.goDownTo(earlier);
+      return;
+    }
     const index = this.adopt(event.state);
     if (this.traversing) {
       this.traversing = false;
@@ -212,6 +227,18 @@ class PageStack implements PageNavigator {
     event.preventDefault();
     logger.debug(() => `Held ${event.key === " " ? "Space" : event.key} ignored`);
   };
+
+  /** How far above its home page an entry that an earlier load of the page left sits; 0 for any other entry. */
+  private earlierLoadIndex(state: unknown): number {
+    const { index } = isMark(state) && state.vorrelStack !== this.session ? state : { index: 0 };
+    return Number.isInteger(index) && index > 0 ? index : 0;
+  }
+
+  /** Goes back `steps` entries to an earlier load's home entry, which the landing adopts as this home's. */
+  private goDownTo(steps: number): void {
+    this.traversing = true;
+    history.go(-steps);
+  }
 
   /** The stack index of the entry history moved to; an entry not ours (an older load) counts as home's. */
   private adopt(state: unknown): number {
