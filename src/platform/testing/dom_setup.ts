@@ -1,5 +1,5 @@
 import { cleanup } from "@testing-library/react";
-import { afterEach, vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import type { MeasureLine } from "../auto_size_text";
 
 // Testing Library's async helpers wait on `jest.advanceTimersByTime` when fake timers are on.
@@ -14,6 +14,11 @@ HTMLDialogElement.prototype.showModal = function showModal() {
 HTMLDialogElement.prototype.close = function close() {
   this.removeAttribute("open");
 };
+
+// Each test is a fresh load of the page: the entries an earlier test's navigator left are a reload's to walk.
+beforeEach(() => {
+  history.replaceState(null, "");
+});
 
 afterEach(() => {
   cleanup();
