@@ -275,20 +275,27 @@ describe("browser history", () => {
   });
 });
 
+/** A home screen holding one flat button. */
+function HomeWithButton({ onPress }: { onPress: () => void }) {
+  homeContext = useUiContext();
+  return (
+    <FlatButton fillColor={0xff2196f3} onPress={onPress}>
+      Go
+    </FlatButton>
+  );
+}
+
 describe("one press, one action", () => {
   test("a flat button on a covered page ignores its press and logs it at debug level", async () => {
     vi.useFakeTimers();
     const onPress = vi.fn();
-    let context: UiContext | undefined;
-    function WithButton() {
-      context = useUiContext();
-      return (
-        <FlatButton fillColor={0xff2196f3} onPress={onPress}>
-          Go
-        </FlatButton>
-      );
-    }
-    render(<Navigator home={{ kind: "screen", name: "home", render: () => <WithButton /> }} />);
+    homeContext = undefined;
+    render(
+      <Navigator
+        home={{ kind: "screen", name: "home", render: () => <HomeWithButton onPress={onPress} /> }}
+      />,
+    );
+    const context = homeContext as UiContext | undefined;
     if (context === undefined) throw new Error("the home screen did not render");
     const button = screen.getByRole("button", { name: "Go" });
     fireEvent.click(button);
