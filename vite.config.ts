@@ -19,15 +19,15 @@ export default defineConfig({
     // Before the brotli copies' middleware, so that their responses carry the headers too.
     staticHostHeaders(),
     VitePWA({
-      // A new build's worker installs beside the running one and waits until every page of the old build has
-      // closed: taking over at once would drop the old build's files from the cache while its page still
-      // needs them (the bot's worker chunk loads at the first bot move).
+      // A new build's worker installs beside the running one and waits: taking over at once would drop the old
+      // build's files from the cache while its page still needs them (the bot's worker chunk loads at the first
+      // bot move). The page itself (src/platform/app_update.ts) registers the worker and tells a waiting one
+      // to take over when no game is in progress; "prompt" is what makes the worker listen for that.
       registerType: "prompt",
-      // A file of its own, not an inline script, which the page's policy forbids.
-      injectRegister: "script-defer",
+      injectRegister: false,
       workbox: {
         skipWaiting: false,
-        // Safe with the wait: a later worker activates only when no page of the old build is left to claim.
+        // A page that has just reloaded into the new build is under its control at once.
         clientsClaim: true,
         cleanupOutdatedCaches: true,
       },

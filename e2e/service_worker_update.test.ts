@@ -3,8 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page, Worker } from "playwright-core";
 import type { Plugin } from "vite";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { awaitBotCoin, chooseMode, coinCount, drop, openApp } from "./game_driver";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { SCREEN_TRANSITION_MS } from "../src/platform/navigator";
+import { awaitBotCoin, chooseMode, coinCount, drop, openApp, pressInDrawer } from "./game_driver";
 import { openPhone, type Phone } from "./phone";
 import { buildInto, cachedUrls, type Host, serveFolder, waitForServiceWorkerControl } from "./served_build";
 
@@ -93,52 +94,90 @@ async function precachedAssets(page: Page): Promise<string[]> {
   return (await cachedUrls(page)).flatMap(assetName);
 }
 
+/** The build the page's document says it belongs to, once the page has one. */
+async function documentBuild(page: Page): Promise<string | null> {
+  return page
+    .locator('meta[name="vorrel-build"]')
+    .getAttribute("content", { timeout: 1000 })
+    .catch(() => null);
+}
+
+/** Waits for a page to have reloaded into `name`'s build by itself, and its mode screen to be up. */
+async function awaitReloadInto(page: Page, name: BuildName): Promise<void> {
+  await expect.poll(() => documentBuild(page), { timeout: 20_000 }).toBe(name);
+  await page.getByRole("button", { name: "Player VS Player" }).waitFor();
+}
+
+/** Has the page's registration look for a new build now, as the browser does by itself, and waits for it. */
+async function findNewBuild(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    await registration?.update();
+  });
+}
+
 beforeAll(async () => {
   await buildInto(builds.A, [buildMarker("A")]);
   await buildInto(builds.B, [buildMarker("B")]);
   deploy("A");
   host = await serveFolder(served);
+});
+beforeEach(async () => {
+  deploy("A");
+  // A browser of its own: no worker and no cache from an earlier test.
   phone = await openPhone();
 });
+afterEach(async () => {
+  expect(phone.pageErrors).toEqual([]);
+  await phone.close();
+});
 afterAll(async () => {
-  await phone?.close();
   await host?.close();
   rmSync(root, { recursive: true, force: true });
 });
 
-describe("a new build", () => {
-  test("waits while a page of the old build runs, and takes over entirely at the next start", async () => {
-    const onlyA = assetNames("A").filter((name) => !assetNames("B").includes(name));
-    expect(onlyA.some((name) => name.startsWith("bot_worker-"))).toBe(true);
+const onlyA = () => assetNames("A").filter((name) => !assetNames("B").includes(name));
 
+describe("a new build", () => {
+  // A waiting build took over only once every page of the old one had closed: an app left open, reloaded
+  // or opened again beside itself kept the old build indefinitely.
+  test("arriving during a game, it leaves that game to the old build and takes over at the mode screen", async () => {
+    expect(onlyA().some((name) => name.startsWith("bot_worker-"))).toBe(true);
     let page = phone.page;
     await openApp(page, host.url);
     await waitForServiceWorkerControl(page);
+    await chooseMode(page, "Player VS Bot");
 
     deploy("B");
-    // What the browser does by itself at a start or a navigation, now, while the old page stays open.
-    await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      await registration?.update();
-    });
+    await findNewBuild(page);
     await page.waitForFunction(async () => {
       const registration = await navigator.serviceWorker.getRegistration();
       return registration?.waiting?.state === "installed";
     });
+    // The game loads the bot's worker only now, after the new build arrived, and plays on in the old build.
+    const worker = page.waitForEvent("worker");
+    await drop(page, 3);
+    await awaitBotCoin(page, 1);
+    expect(await runningBuild(page, await worker)).toEqual({ document: "A", page: "A", worker: "A" });
+    await drop(page, 4);
+    await awaitBotCoin(page, 2);
+    expect(await coinCount(page)).toEqual({ red: 2, yellow: 2 });
+    expect(await documentBuild(page)).toBe("A");
 
-    // The old page loads the bot's worker only now, long after the new build arrived.
-    const oldWorker = await playABotMove(page);
-    expect(await runningBuild(page, oldWorker)).toEqual({ document: "A", page: "A", worker: "A" });
-
-    page = await restart(page);
+    // Home is the first moment without a game: the page reloads into the new build.
     const requested = recordAssetRequests(page);
-    await openApp(page, host.url);
+    await pressInDrawer(page, "Home");
+    await awaitReloadInto(page, "B");
     const newWorker = await playABotMove(page);
     expect(await runningBuild(page, newWorker)).toEqual({ document: "B", page: "B", worker: "B" });
-    expect(requested.filter((name) => onlyA.includes(name))).toEqual([]);
-    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    expect(requested.filter((name) => onlyA().includes(name))).toEqual([]);
     expect(await precachedAssets(page)).toEqual(expect.arrayContaining(assetNames("B")));
-    expect((await precachedAssets(page)).filter((name) => onlyA.includes(name))).toEqual([]);
+    expect((await precachedAssets(page)).filter((name) => onlyA().includes(name))).toEqual([]);
+    // Nothing of the old game is left in the history: one back press from the mode screen leaves the app.
+    await pressInDrawer(page, "Home");
+    await page.clock.runFor(SCREEN_TRANSITION_MS);
+    await page.goBack();
+    expect(page.url()).toBe("about:blank");
 
     // And the new build starts offline from its own cache.
     await phone.context.setOffline(true);
@@ -150,6 +189,39 @@ describe("a new build", () => {
     } finally {
       await phone.context.setOffline(false);
     }
-    expect(phone.pageErrors).toEqual([]);
+  });
+
+  test("a reload of the old build's mode screen reaches the new build, with no game lost", async () => {
+    const page = phone.page;
+    await openApp(page, host.url);
+    await waitForServiceWorkerControl(page);
+    deploy("B");
+    await page.reload();
+    await awaitReloadInto(page, "B");
+    const worker = await playABotMove(page);
+    expect(await runningBuild(page, worker)).toEqual({ document: "B", page: "B", worker: "B" });
+  });
+
+  test("a second page opened beside a game brings the new build without disturbing that game", async () => {
+    const playing = phone.page;
+    await openApp(playing, host.url);
+    await waitForServiceWorkerControl(playing);
+    const oldWorker = await playABotMove(playing);
+
+    deploy("B");
+    const beside = await phone.context.newPage();
+    beside.on("pageerror", (error) => phone.pageErrors.push(error));
+    await beside.goto(host.url);
+    await awaitReloadInto(beside, "B");
+
+    // The game beside goes on in its own build, worker included.
+    await drop(playing, 4);
+    await awaitBotCoin(playing, 2);
+    expect(await coinCount(playing)).toEqual({ red: 2, yellow: 2 });
+    expect(await runningBuild(playing, oldWorker)).toEqual({ document: "A", page: "A", worker: "A" });
+    await pressInDrawer(playing, "Home");
+    await awaitReloadInto(playing, "B");
+    const newWorker = await playABotMove(playing);
+    expect(await runningBuild(playing, newWorker)).toEqual({ document: "B", page: "B", worker: "B" });
   });
 });

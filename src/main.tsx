@@ -3,6 +3,7 @@ import { createRoot, hydrateRoot } from "react-dom/client";
 import { VorrelGameBoard } from "./board";
 import { helpDialog } from "./help_dialog";
 import { showAlertDialog } from "./platform/alert_dialog_request";
+import { type AppUpdate, startAppUpdate } from "./platform/app_update";
 import { ErrorBoundary } from "./platform/error_boundary";
 import { FlatButton } from "./platform/flat_button";
 import { LiveRegion } from "./platform/live_region";
@@ -23,6 +24,7 @@ const DRAWER_BUTTON_FILL = 0xff2196f3;
 const DRAWER_BUTTON_LABEL = 0xff000000;
 
 let chromeRequested = false;
+let appUpdate: AppUpdate | undefined;
 
 /**
  * Browsers grant the orientation lock and full screen only within a gesture, and Android locks only in full
@@ -176,9 +178,13 @@ function GameMode() {
   const choose = (againstBot: boolean) => {
     // The cards read the players when they are created, so the mode is set before the page is built.
     VorrelEngine.setGameMode(againstBot);
+    appUpdate?.setGameInProgress(true);
     // The game ends when its page is popped, not when the page's exit has played: by then the next game
     // screen may already be running its own game.
-    void context.navigator.push(newGamePage()).then(() => VorrelEngine.endGame());
+    void context.navigator.push(newGamePage()).then(() => {
+      VorrelEngine.endGame();
+      appUpdate?.setGameInProgress(false);
+    });
   };
   return (
     <div className="vorrel-mode" data-testid="mode-screen">
@@ -238,4 +244,6 @@ export function main(): void {
   } else {
     createRoot(rootElement).render(<VorrelCanvas />);
   }
+  // The development server has no service worker.
+  if (import.meta.env.PROD) appUpdate = startAppUpdate("./sw.js");
 }

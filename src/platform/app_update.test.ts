@@ -1,0 +1,106 @@
+import { describe, expect, test, vi } from "vitest";
+import { AppUpdate, type Installable, type Registration, type ServiceWorkers } from "./app_update";
+
+class FakeWorker extends EventTarget implements Installable {
+  readonly messages: unknown[] = [];
+  constructor(public state: string) {
+    super();
+  }
+  postMessage(message: unknown): void {
+    this.messages.push(message);
+  }
+  install(): void {
+    this.state = "installed";
+    this.dispatchEvent(new Event("statechange"));
+  }
+}
+
+class FakeRegistration extends EventTarget implements Registration {
+  waiting: FakeWorker | null = null;
+  installing: FakeWorker | null = null;
+  /** A new build found: it starts installing. */
+  found(): FakeWorker {
+    this.installing = new FakeWorker("installing");
+    this.dispatchEvent(new Event("updatefound"));
+    return this.installing;
+  }
+}
+
+class FakeServiceWorkers extends EventTarget implements ServiceWorkers {
+  readonly registration = new FakeRegistration();
+  constructor(public controller: unknown) {
+    super();
+  }
+  async register(): Promise<Registration> {
+    return this.registration;
+  }
+  /** The waiting worker (or the very first one) has taken control of the page. */
+  takeControl(): void {
+    this.controller = {};
+    this.dispatchEvent(new Event("controllerchange"));
+  }
+}
+
+const SKIP_WAITING = { type: "SKIP_WAITING" };
+
+async function started(controlled: boolean) {
+  const workers = new FakeServiceWorkers(controlled ? {} : null);
+  const reload = vi.fn();
+  const update = new AppUpdate(workers, reload);
+  const waitingAtStart = new FakeWorker("installed");
+  return { workers, reload, update, waitingAtStart, start: () => update.start("./sw.js") };
+}
+
+describe("a new build", () => {
+  test("waiting when the page starts, it is told to take over at once, and the page reloads into it", async () => {
+    const { workers, reload, start, waitingAtStart } = await started(true);
+    workers.registration.waiting = waitingAtStart;
+    await start();
+    expect(waitingAtStart.messages).toEqual([SKIP_WAITING]);
+    workers.takeControl();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  test("found during a game, it waits for the game's end, and the page reloads once", async () => {
+    const { workers, reload, update, start } = await started(true);
+    await start();
+    update.setGameInProgress(true);
+    const worker = workers.registration.found();
+    worker.install();
+    expect(worker.messages).toEqual([]);
+    update.setGameInProgress(false);
+    expect(worker.messages).toEqual([SKIP_WAITING]);
+    workers.takeControl();
+    update.setGameInProgress(true);
+    update.setGameInProgress(false);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  test("taking over from another page during a game, it reloads this page only once that game ends", async () => {
+    const { workers, reload, update, start } = await started(true);
+    await start();
+    update.setGameInProgress(true);
+    workers.takeControl();
+    expect(reload).not.toHaveBeenCalled();
+    update.setGameInProgress(false);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  test("the very first worker is never told to skip its wait, and its claim reloads nothing", async () => {
+    const { workers, reload, start } = await started(false);
+    await start();
+    const first = workers.registration.found();
+    first.install();
+    workers.takeControl();
+    expect(first.messages).toEqual([]);
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  test("a registration that fails leaves the app running without updates", async () => {
+    const { workers, reload, update } = await started(true);
+    vi.spyOn(workers, "register").mockRejectedValue(new Error("The scope is not allowed"));
+    await expect(update.start("./sw.js")).resolves.toBeUndefined();
+    update.setGameInProgress(false);
+    expect(reload).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,115 @@
+import { createLogger } from "./logger";
+
+const logger = createLogger("app_update");
+
+/** What the precaching service worker answers by activating at once instead of waiting for the old pages. */
+const SKIP_WAITING = { type: "SKIP_WAITING" } as const;
+
+/** What this module needs of the browser's service workers; tests hand in a fake. */
+export interface ServiceWorkers {
+  readonly controller: unknown;
+  register(url: string, options: { scope: string }): Promise<Registration>;
+  addEventListener(type: "controllerchange", listener: () => void): void;
+}
+
+export interface Registration {
+  readonly waiting: Installable | null;
+  readonly installing: Installable | null;
+  addEventListener(type: "updatefound", listener: () => void): void;
+}
+
+export interface Installable {
+  readonly state: string;
+  postMessage(message: unknown): void;
+  addEventListener(type: "statechange", listener: () => void): void;
+}
+
+/**
+ * Brings a new build to an open app at a moment no game is in progress. A new build's worker installs beside
+ * the running one and waits. The page tells it to take over only while no game runs; once it has (from this
+ * page or another), the page reloads as soon as no game runs, so that it never runs the old build's page under
+ * the new build's files, nor the other way round. A start is such a moment: a reload or a second page
+ * reaches the new build at once.
+ */
+export class AppUpdate {
+  private gameInProgress = false;
+  private waiting: Installable | null = null;
+  private newBuildActive = false;
+  private reloading = false;
+
+  constructor(
+    private readonly workers: ServiceWorkers,
+    private readonly reload: () => void,
+  ) {}
+
+  /** Registers the worker and starts watching for a new build. */
+  async start(url: string): Promise<void> {
+    // A page without a worker is claimed by the first one, which holds the build the page already runs.
+    let controlled = this.workers.controller !== null;
+    this.workers.addEventListener("controllerchange", () => {
+      if (!controlled) {
+        controlled = true;
+        return;
+      }
+      logger.info("A new build has taken over");
+      this.newBuildActive = true;
+      this.takeNewBuild();
+    });
+    let registration: Registration;
+    try {
+      registration = await this.workers.register(url, { scope: "./" });
+    } catch (fault) {
+      logger.warning(`No service worker: ${fault instanceof Error ? fault.message : String(fault)}`);
+      return;
+    }
+    const watch = (worker: Installable | null) => {
+      if (worker === null) return;
+      if (worker.state === "installed") this.offered(worker);
+      else worker.addEventListener("statechange", () => worker.state === "installed" && this.offered(worker));
+    };
+    watch(registration.waiting);
+    watch(registration.installing);
+    registration.addEventListener("updatefound", () => watch(registration.installing));
+  }
+
+  /** A game screen opened or closed; a new build waits for the moment none is open. */
+  setGameInProgress(inProgress: boolean): void {
+    this.gameInProgress = inProgress;
+    this.takeNewBuild();
+  }
+
+  private offered(worker: Installable): void {
+    // The very first worker activates by itself; only a later one waits.
+    if (this.workers.controller === null) return;
+    logger.info("A new build is ready");
+    this.waiting = worker;
+    this.takeNewBuild();
+  }
+
+  private takeNewBuild(): void {
+    if (this.gameInProgress || this.reloading) return;
+    if (this.newBuildActive) {
+      this.reloading = true;
+      this.reload();
+    } else if (this.waiting !== null) {
+      this.waiting.postMessage(SKIP_WAITING);
+      this.waiting = null;
+    }
+  }
+}
+
+/**
+ * The app's update in the browser: a reload makes the page inert first, so that a tap landing while the new
+ * build loads starts nothing that the reload would throw away.
+ */
+export function startAppUpdate(url: string): AppUpdate | undefined {
+  if (!("serviceWorker" in navigator)) return undefined;
+  const update = new AppUpdate(navigator.serviceWorker, () => {
+    document.body.inert = true;
+    location.reload();
+  });
+  // After the load, as the worker's own registration script did: its install then competes with nothing.
+  if (document.readyState === "complete") void update.start(url);
+  else window.addEventListener("load", () => void update.start(url), { once: true });
+  return update;
+}
