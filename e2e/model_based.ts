@@ -1,6 +1,6 @@
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { CDPSession, Page } from "playwright-core";
+import type { CDPSession, Locator, Page } from "playwright-core";
 import { DROP_FRAME_MS } from "../src/coin_grid";
 import { SCREEN_TRANSITION_MS } from "../src/platform/navigator";
 import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
@@ -107,6 +107,20 @@ interface Outcome {
   advancedMs?: number;
   /** The drawer may have opened or closed: a close restarts its exit. */
   drawer?: boolean;
+  /** The page was loaded afresh: it starts on the mode screen with nothing of the last game. */
+  reloaded?: boolean;
+}
+
+/** What the reload check reads of the browser's Navigation API, which the DOM types do not know yet. */
+interface AppHistory {
+  currentEntry?: { index: number };
+}
+
+/** A control off the board that one press acts on, and what that press does. */
+interface Control {
+  name: string;
+  locator: Locator;
+  outcome: Omit<Outcome, "text">;
 }
 
 /** The model of the game on the current game screen. */
@@ -463,6 +477,10 @@ class ModelRun {
         [free ? 5 : 0, "modeBot"],
         [2, "clock"],
         [1, "resize"],
+        [free ? 1 : 0, "hold"],
+        [free ? 1 : 0, "double"],
+        [1, "forward"],
+        [0.5, "reload"],
       ]);
     }
     const game = snap.game;
@@ -478,6 +496,10 @@ class ModelRun {
         [2, "back"],
         [1, "escape"],
         [1, "resize"],
+        [helpOpen && !noticeOpen ? 2 : 0, "hold"],
+        [helpOpen && !noticeOpen ? 2 : 0, "double"],
+        [0.5, "forward"],
+        [0.3, "reload"],
       ]);
     }
     if (game.drawer?.open) {
@@ -490,6 +512,10 @@ class ModelRun {
         [1, "escape"],
         [2, "clock"],
         [1, "resize"],
+        [2, "hold"],
+        [2, "double"],
+        [0.5, "forward"],
+        [0.3, "reload"],
       ]);
     }
     // Few ways off the board, and taps mostly when they can land, so that many games run to their end.
@@ -509,6 +535,10 @@ class ModelRun {
       [0.3, "back"],
       [0.2, "escape"],
       [2, "resize"],
+      [replay ? 3 : 0.5, "hold"],
+      [replay ? 3 : 0.5, "double"],
+      [0.3, "forward"],
+      [0.1, "reload"],
     ]);
   }
 
@@ -587,6 +617,17 @@ class ModelRun {
         return this.closeHelp();
       case "back":
         return this.back();
+      case "hold":
+        return this.holdKey(snap);
+      case "double":
+        return this.pressTwiceInOneTask(snap);
+      case "forward":
+        // Forward onto a popped page's entry must bring nothing back.
+        await this.page.goForward({ timeout: SETTLE_TIMEOUT_MS });
+        await this.awaitHistoryAtTop();
+        return { text: "forward", drawer: true };
+      case "reload":
+        return this.reload();
       case "tapScrim":
         // Right of the drawer, on the dimmed page.
         await this.page.touchscreen.tap(snap.viewport.width - 8, snap.viewport.height / 2);
@@ -689,9 +730,16 @@ class ModelRun {
    * history is first seen to stand at the entry of the top page.
    */
   private async back(): Promise<Outcome> {
+    await this.awaitHistoryAtTop(true);
+    await this.page.goBack({ timeout: SETTLE_TIMEOUT_MS });
+    return { text: "back", drawer: true };
+  }
+
+  /** Waits for the history to stand at the top page's entry, above the mode screen if `abovePages` says so. */
+  private async awaitHistoryAtTop(abovePages = false): Promise<void> {
     await this.page
       .waitForFunction(
-        (selector) => {
+        ({ selector, abovePages }) => {
           const pages =
             1 +
             document.querySelectorAll(selector).length +
@@ -700,16 +748,141 @@ class ModelRun {
               'dialog[role="alertdialog"]:not([inert]), dialog[role="dialog"]:not([inert])',
             ).length;
           const index = (history.state as { index?: unknown } | null)?.index;
-          return pages > 1 && index === pages - 1;
+          return (!abovePages || pages > 1) && index === pages - 1;
         },
-        LIVE_GAME,
+        { selector: LIVE_GAME, abovePages },
         { timeout: SETTLE_TIMEOUT_MS },
       )
       .catch(() => {
         throw new Error("the history does not stand at the top page's entry");
       });
-    await this.page.goBack({ timeout: SETTLE_TIMEOUT_MS });
-    return { text: "back", drawer: true };
+  }
+
+  /**
+   * A reload starts the app afresh on the mode screen. Once the history has settled no entry of the app stands
+   * behind it, so that the first back press leaves the app, as on a fresh start.
+   */
+  private async reload(): Promise<Outcome> {
+    await this.page.reload({ timeout: SETTLE_TIMEOUT_MS });
+    await this.page.locator(LIVE_MODE).waitFor({ timeout: SETTLE_TIMEOUT_MS });
+    await this.page
+      .waitForFunction(
+        () => {
+          const { state } = history;
+          const entry = (globalThis as unknown as { navigation?: AppHistory }).navigation?.currentEntry;
+          return (state as { index?: unknown } | null)?.index === 0 && entry?.index === 0;
+        },
+        undefined,
+        { timeout: SETTLE_TIMEOUT_MS },
+      )
+      .catch(async () => {
+        const behind = await this.page.evaluate(
+          () => (globalThis as unknown as { navigation?: AppHistory }).navigation?.currentEntry?.index,
+        );
+        throw new Error(`after a reload, ${behind} entries of the app stand behind the mode screen`);
+      });
+    return { text: "reload", reloaded: true };
+  }
+
+  /** The controls off the board that the page offers to a press now. */
+  private controls(snap: Snapshot): Control[] {
+    const button = (scope: string, name: string) =>
+      this.page.locator(scope).getByRole("button", { name, exact: true });
+    if (snap.dialogs.length > 0) {
+      const helpOnly = snap.dialogs.every((dialog) => dialog.kind === "help" && dialog.open);
+      return helpOnly
+        ? ["DISMISS", "Close"].map((name) => ({ name, locator: button(OPEN_HELP, name), outcome: {} }))
+        : [];
+    }
+    if (snap.modeScreen) {
+      return (["Player VS Player", "Player VS Bot"] as const).map((mode) => ({
+        name: mode,
+        locator: button(LIVE_MODE, mode),
+        outcome: { mode },
+      }));
+    }
+    if (snap.game?.drawer?.open) {
+      return (["Home", "New Game", "Game Help"] as const).map((name) => ({
+        name,
+        locator: button(OPEN_DRAWER, name),
+        outcome: { drawer: true, reset: name === "New Game" },
+      }));
+    }
+    if (!snap.game || snap.game.drawer) return [];
+    const replays = ([1, 2] as const)
+      .filter((n) => snap.game?.cards[n - 1]?.replay)
+      .map((n) => ({
+        name: `Replay on card ${n}`,
+        locator: this.page.locator(`${LIVE_GAME} [data-testid="player-card-${n}"] [aria-label="Replay"]`),
+        outcome: { reset: true },
+      }));
+    return [
+      ...replays,
+      {
+        name: "Open menu",
+        locator: this.page.locator(`${LIVE_GAME} [aria-label="Open menu"]`),
+        outcome: { drawer: true },
+      },
+    ];
+  }
+
+  /**
+   * Enter or Space held on a control off the board: the key repeats while pages open and close and hand the
+   * focus on, and the whole hold is one press of the control it began on.
+   */
+  private async holdKey(snap: Snapshot): Promise<Outcome> {
+    const controls = this.controls(snap);
+    if (controls.length === 0) return { text: "hold a key: nothing to hold it on" };
+    const control = pick(this.random, controls);
+    const key = pick(this.random, ["Enter", " "] as const);
+    const focused = await control.locator
+      .evaluate(
+        (element) => {
+          if (!(element instanceof HTMLElement)) return false;
+          element.focus();
+          return document.activeElement === element;
+        },
+        undefined,
+        { timeout: SETTLE_TIMEOUT_MS },
+      )
+      .catch(() => false);
+    const text = `hold ${key === " " ? "Space" : key} on "${control.name}"`;
+    // A notice that came up meanwhile keeps the focus to itself.
+    if (!focused) return { text: `${text} (blocked)` };
+    const repeats = between(this.random, 1, 5);
+    let advancedMs = 0;
+    await this.page.keyboard.down(key);
+    for (let repeat = 0; repeat < repeats; repeat++) {
+      const ms = between(this.random, 0, 150);
+      await this.advance(ms);
+      advancedMs += ms;
+      await this.page.keyboard.down(key);
+    }
+    await this.page.keyboard.up(key);
+    return { text: `${text}, ${repeats} repeats over ${advancedMs} ms`, advancedMs, ...control.outcome };
+  }
+
+  /** Two presses of one control within one task, as a script, an assistive tool or a fast double tap gives. */
+  private async pressTwiceInOneTask(snap: Snapshot): Promise<Outcome> {
+    const controls = this.controls(snap);
+    if (controls.length === 0) return { text: "press twice: nothing to press" };
+    const control = pick(this.random, controls);
+    const pressed = await control.locator
+      .evaluate(
+        (element) => {
+          // A modal notice that came up meanwhile blocks everything outside it, as it blocks a finger.
+          const modal = document.querySelector("dialog:modal");
+          if (!(element instanceof HTMLElement) || (modal !== null && !modal.contains(element))) return false;
+          element.click();
+          element.click();
+          return true;
+        },
+        undefined,
+        { timeout: SETTLE_TIMEOUT_MS },
+      )
+      .catch(() => false);
+    const text = `press "${control.name}" twice in one task`;
+    return pressed ? { text, ...control.outcome } : { text: `${text} (blocked)` };
   }
 
   /** Whether a tap on this column must drop a coin: a person to move, nothing running, nothing in the way. */
@@ -788,6 +961,10 @@ class ModelRun {
         () => `the help dialog reads "${dialog.title}: ${dialog.description}"`,
       );
 
+    if (outcome.reloaded) {
+      expect(after.modeScreen && after.game === null, () => "a reload did not start on the mode screen");
+      this.firstSeen.clear();
+    }
     if (outcome.mode) this.startGame(outcome.mode, after);
     if (!after.game) {
       this.game = null;
