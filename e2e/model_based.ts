@@ -109,6 +109,8 @@ interface Outcome {
   drawer?: boolean;
   /** The page was loaded afresh: it starts on the mode screen with nothing of the last game. */
   reloaded?: boolean;
+  /** How much of the action's time passed after its press took effect (a held Enter acts at once). */
+  msAfterPress?: number;
 }
 
 /** What the reload check reads of the browser's Navigation API, which the DOM types do not know yet. */
@@ -859,7 +861,14 @@ class ModelRun {
       await this.page.keyboard.down(key);
     }
     await this.page.keyboard.up(key);
-    return { text: `${text}, ${repeats} repeats over ${advancedMs} ms`, advancedMs, ...control.outcome };
+    // Enter presses at its first key down, Space at its key up.
+    const msAfterPress = key === "Enter" ? advancedMs : 0;
+    return {
+      text: `${text}, ${repeats} repeats over ${advancedMs} ms`,
+      advancedMs,
+      msAfterPress,
+      ...control.outcome,
+    };
   }
 
   /** Two presses of one control within one task, as a script, an assistive tool or a fast double tap gives. */
@@ -976,7 +985,7 @@ class ModelRun {
       return problems;
     }
     expect(game.screenId === after.game.id, () => "the game screen was replaced without a mode choice");
-    if (outcome.reset) this.startReset(before);
+    if (outcome.reset) this.startReset(before, outcome.msAfterPress ?? 0);
     this.checkGame(before, after, outcome, game, expect);
     return problems;
   }
@@ -997,7 +1006,7 @@ class ModelRun {
   }
 
   /** After a finished game the last mover opens the next; in mid-game, whoever was to move. */
-  private startReset(before: Snapshot): void {
+  private startReset(before: Snapshot, msAfterPress: number): void {
     const game = this.game;
     if (!game || !before.game) return;
     const board = readBoard(before.game);
@@ -1012,7 +1021,7 @@ class ModelRun {
       }
     }
     game.opener = opener;
-    game.resetUntil = this.clock + RESET_PAUSE_MS;
+    game.resetUntil = this.clock - msAfterPress + RESET_PAUSE_MS;
     game.dropEnd = this.clock;
     game.coins = 0;
     game.finished = false;
@@ -1054,7 +1063,8 @@ class ModelRun {
       () => `the coin count went from ${game.coins} to ${coins}`,
     );
     if (added === 1 && before.game) {
-      const earlier = readBoard(before.game);
+      // A reset within the action cleared the board before this coin came.
+      const earlier = outcome.reset ? readBoard({ ...before.game, columns: [] }) : readBoard(before.game);
       const column = board.columns.findIndex((_, c) => height(board, c) > height(earlier, c));
       const row = height(board, column) - 1;
       const color = board.columns[column]?.[row];
