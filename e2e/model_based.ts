@@ -482,7 +482,7 @@ class ModelRun {
         [free ? 1 : 0, "hold"],
         [free ? 1 : 0, "double"],
         [1, "forward"],
-        [0.5, "reload"],
+        [0.3, "reload"],
       ]);
     }
     const game = snap.game;
@@ -501,7 +501,7 @@ class ModelRun {
         [helpOpen && !noticeOpen ? 2 : 0, "hold"],
         [helpOpen && !noticeOpen ? 2 : 0, "double"],
         [0.5, "forward"],
-        [0.3, "reload"],
+        [1, "reload"],
       ]);
     }
     if (game.drawer?.open) {
@@ -517,7 +517,7 @@ class ModelRun {
         [2, "hold"],
         [2, "double"],
         [0.5, "forward"],
-        [0.3, "reload"],
+        [1, "reload"],
       ]);
     }
     // Few ways off the board, and taps mostly when they can land, so that many games run to their end.
@@ -540,7 +540,7 @@ class ModelRun {
       [replay ? 3 : 0.5, "hold"],
       [replay ? 3 : 0.5, "double"],
       [0.3, "forward"],
-      [0.1, "reload"],
+      [0.5, "reload"],
     ]);
   }
 
