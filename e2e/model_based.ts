@@ -860,8 +860,15 @@ class ModelRun {
       advancedMs += ms;
       await this.page.keyboard.down(key);
     }
+    // Enter presses at its first key down, Space at its key up, and only if the control still has the focus:
+    // a reset's pause that ended meanwhile takes the other card's replay button away.
+    const stillFocused =
+      key === "Enter" ||
+      (await control.locator
+        .evaluate((element) => document.activeElement === element, undefined, { timeout: SETTLE_TIMEOUT_MS })
+        .catch(() => false));
     await this.page.keyboard.up(key);
-    // Enter presses at its first key down, Space at its key up.
+    if (!stillFocused) return { text: `${text}, released after it went (${advancedMs} ms)`, advancedMs };
     const msAfterPress = key === "Enter" ? advancedMs : 0;
     return {
       text: `${text}, ${repeats} repeats over ${advancedMs} ms`,
