@@ -254,7 +254,7 @@ describe("the replay button", () => {
     startGame();
     for (const c of "0101010") {
       fireEvent.click(screen.getByTestId(`column-${c}`));
-      await act(() => vi.advanceTimersByTimeAsync(7 * DROP_FRAME_MS));
+      await act(() => vi.advanceTimersByTimeAsync(LONGEST_DROP_MS));
     }
     const reset = vi.spyOn(VorrelEngine, "reset");
     const replay = replayOf(1);
