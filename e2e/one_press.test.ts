@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, test } from "vitest";
+import { HELP_TRANSITION_MS } from "../src/help_dialog";
 import { SCREEN_TRANSITION_MS } from "../src/platform/navigator";
 import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
 import {
@@ -12,8 +13,8 @@ import {
   pressInDrawer,
 } from "./game_driver";
 
-/** Long enough for any page's entry or exit, the drawer's being the longest. */
-const SETTLE_MS = Math.max(SCREEN_TRANSITION_MS, DRAWER_TRANSITION_MS) + 50;
+/** Long enough for any page's entry or exit. */
+const SETTLE_MS = Math.max(SCREEN_TRANSITION_MS, DRAWER_TRANSITION_MS, HELP_TRANSITION_MS);
 
 const currentPage = appPagePerTest();
 let page: Page;
