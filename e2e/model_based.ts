@@ -7,7 +7,7 @@ import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
 import { hasFourAnywhere } from "../src/platform/testing/four_in_a_row_oracle";
 import { seededRandom } from "../src/platform/testing/seeded_random";
 import { NOTICE_DISPLAY_MS, NOTICE_STYLE, RESET_PAUSE_MS } from "../src/vorrel_brain";
-import { EMPTY, LIVE_GAME, RED, YELLOW } from "./game_driver";
+import { EMPTY, LIVE_GAME, RED, waitForApp, YELLOW } from "./game_driver";
 import { turnPhone } from "./phone";
 
 /**
@@ -766,7 +766,8 @@ class ModelRun {
    */
   private async reload(): Promise<Outcome> {
     await this.page.reload({ timeout: SETTLE_TIMEOUT_MS });
-    await this.page.locator(LIVE_MODE).waitFor({ timeout: SETTLE_TIMEOUT_MS });
+    // The page shows the mode screen before its script has taken it over and answers taps.
+    await waitForApp(this.page);
     await this.page
       .waitForFunction(
         () => {

@@ -17,6 +17,7 @@ import {
   PLAYER_1_WINS,
   pressInDrawer,
   visibleBoard,
+  waitForApp,
 } from "./game_driver";
 import { turnPhone } from "./phone";
 
@@ -131,7 +132,8 @@ describe("back after a reload", () => {
 
   async function reloadToModeScreen(): Promise<void> {
     await page.reload();
-    await page.getByRole("button", { name: "Player VS Player" }).waitFor();
+    // The page shows the mode screen before its script runs; the history is the script's to set right.
+    await waitForApp(page);
     await page.clock.runFor(SCREEN_TRANSITION_MS);
   }
 

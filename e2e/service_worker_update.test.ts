@@ -5,7 +5,7 @@ import type { Page, Worker } from "playwright-core";
 import type { Plugin } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { SCREEN_TRANSITION_MS } from "../src/platform/navigator";
-import { awaitBotCoin, chooseMode, coinCount, drop, openApp, pressInDrawer } from "./game_driver";
+import { awaitBotCoin, chooseMode, coinCount, drop, openApp, pressInDrawer, waitForApp } from "./game_driver";
 import { openPhone, type Phone } from "./phone";
 import { buildInto, cachedUrls, type Host, serveFolder, waitForServiceWorkerControl } from "./served_build";
 
@@ -105,7 +105,7 @@ async function documentBuild(page: Page): Promise<string | null> {
 /** Waits for a page to have reloaded into `name`'s build by itself, and its mode screen to be up. */
 async function awaitReloadInto(page: Page, name: BuildName): Promise<void> {
   await expect.poll(() => documentBuild(page), { timeout: 20_000 }).toBe(name);
-  await page.getByRole("button", { name: "Player VS Player" }).waitFor();
+  await waitForApp(page);
 }
 
 /** Has the page's registration look for a new build now, as the browser does by itself, and waits for it. */
