@@ -74,16 +74,29 @@ const SOAK_PROJECTS: TestProjectInlineConfiguration[] = [
   },
 ];
 
-/** `npm run bench`: the bot's search speed. */
+/** `npm run bench`: the bot's search speed, and the app's timings in Chromium (`--project app` alone). */
 const BENCH_PROJECTS: TestProjectInlineConfiguration[] = [
   {
     extends: true,
     test: {
       ...PRINTS_FIGURES,
-      name: "bench",
+      name: "bot",
       environment: "node",
-      include: ["bench/**/*.bench.ts"],
+      include: ["bench/bot_speed.bench.ts"],
       testTimeout: 300_000,
+    },
+  },
+  {
+    extends: true,
+    test: {
+      ...PRINTS_FIGURES,
+      name: "app",
+      environment: "node",
+      include: ["bench/app_opening.bench.ts"],
+      globalSetup: [BROWSER_SETUP],
+      fileParallelism: false,
+      testTimeout: 300_000,
+      hookTimeout: 120_000,
     },
   },
 ];

@@ -1,0 +1,276 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { chooseMode, EMPTY, LIVE_GAME, LONGEST_DROP_MS, PLAYER_1_WINS, waitForApp } from "../e2e/game_driver";
+import { appUrl, openPhone, type Phone } from "../e2e/phone";
+import {
+  dropCoin,
+  noticeComesAndGoes,
+  pressAndCloseDrawer,
+  STEP_POLL_MS,
+  STEP_TIMEOUT_MS,
+  settledTurn,
+} from "../e2e/real_clock_play";
+import { buildInto, type Host, serveFolder } from "../e2e/served_build";
+import { firstReply, playBotGames } from "./bot_games";
+import { startTrace } from "./opening_trace";
+import {
+  installProbe,
+  type LongTask,
+  longTasks,
+  pressToPaint,
+  type ShownWhen,
+  untilIdle,
+} from "./page_probe";
+
+/**
+ * The app's timed budgets, in Chromium at phone size against a production build: how soon a press paints the
+ * board it asks for, the main thread kept free of long tasks, and how soon the bot answers. Each figure is
+ * printed against its budget; a machine busy with other work makes them slower, so nothing here fails for it.
+ */
+
+/** Lighthouse's model of a mid-range phone runs script four times slower than this machine. */
+const MID_RANGE_SLOWDOWN = 4;
+const FULL_SPEED = 1;
+const FRESH_PAGES = 5;
+const FIRST_REPLY_PAGES = 3;
+const PRESS_TO_PAINT_BUDGET_MS = 100;
+const LONG_TASK_MS = 50;
+const FIRST_REPLY_BUDGET_MS = 20;
+const REPLY_BUDGET_MS = 50;
+const REPLIES_WANTED = 40;
+/** Stops a run that never gathers enough replies instead of playing on until the test times out. */
+const MOST_GAMES = 10;
+
+type Mode = "Player VS Player" | "Player VS Bot";
+const MODES: readonly Mode[] = ["Player VS Player", "Player VS Bot"];
+
+const BOARD_SHOWN: ShownWhen = { present: `${LIVE_GAME} [data-testid="coin-grid"]` };
+const BOARD_CLEARED: ShownWhen = {
+  present: `${LIVE_GAME} [data-testid="coin-grid"]`,
+  absent: `${LIVE_GAME} [data-testid="cell"]:not([data-color="${EMPTY}"])`,
+};
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor((sorted.length - 1) / 2)] ?? Number.NaN;
+}
+
+function percentile(values: readonly number[], fraction: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? Number.NaN;
+}
+
+function ms(value: number): string {
+  return `${value.toFixed(1)} ms`;
+}
+
+function against(value: number, budget: number, unit = "ms"): string {
+  return `budget ${budget} ${unit}: ${value <= budget ? "within" : "OVER"}`;
+}
+
+function each(values: readonly number[]): string {
+  return values.map((value) => value.toFixed(0)).join(", ");
+}
+
+function longest(tasks: readonly LongTask[]): number {
+  return Math.max(0, ...tasks.map((task) => task.duration));
+}
+
+/** The browser reports only tasks of 50 ms or more: none means every task was shorter. */
+function describeTasks(tasks: readonly LongTask[]): string {
+  if (tasks.length === 0) return `none of ${LONG_TASK_MS} ms or more`;
+  return `${tasks.length} of ${LONG_TASK_MS} ms or more, longest ${ms(longest(tasks))}`;
+}
+
+/** A fresh phone on the app's start page, its script slowed `slowdown` times, idle as before a first press. */
+async function freshPage(url: string, slowdown: number): Promise<Phone> {
+  const phone = await openPhone();
+  const session = await phone.context.newCDPSession(phone.page);
+  await session.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+  await installProbe(phone.page);
+  await phone.page.goto(url);
+  // The page arrives with the mode screen drawn; a press counts once the script has taken it over.
+  await waitForApp(phone.page);
+  await untilIdle(phone.page);
+  return phone;
+}
+
+async function onFreshPages<T>(
+  count: number,
+  slowdown: number,
+  run: (phone: Phone) => Promise<T>,
+): Promise<T[]> {
+  const results: T[] = [];
+  for (let sample = 0; sample < count; sample++) {
+    const phone = await freshPage(appUrl(), slowdown);
+    try {
+      results.push(await run(phone));
+      expect(phone.pageErrors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  }
+  return results;
+}
+
+async function openGame(page: Page, mode: Mode): Promise<number> {
+  const time = await pressToPaint(page, BOARD_SHOWN, () => page.getByRole("button", { name: mode }).tap());
+  await settledTurn(page, ["player 1"]);
+  return time;
+}
+
+async function home(page: Page): Promise<void> {
+  await pressAndCloseDrawer(page, "Home");
+  await page.getByTestId("game-screen").waitFor({ state: "detached", timeout: STEP_TIMEOUT_MS });
+}
+
+describe(`a press paints its board, at ${MID_RANGE_SLOWDOWN}x slowdown`, () => {
+  test.each(MODES)(`"%s" opens the game screen`, async (mode) => {
+    const times = await onFreshPages(FRESH_PAGES, MID_RANGE_SLOWDOWN, ({ page }) => openGame(page, mode));
+    const figure = median(times);
+    console.log(
+      `"${mode}" press to board painted, median of ${FRESH_PAGES} fresh pages: ${ms(figure)} ` +
+        `(${against(figure, PRESS_TO_PAINT_BUDGET_MS)}; each ${each(times)})`,
+    );
+  });
+
+  test('"New Game" and a replay clear the board', async () => {
+    const times = await onFreshPages(FRESH_PAGES, MID_RANGE_SLOWDOWN, async ({ page }) => {
+      await openGame(page, "Player VS Player");
+      for (const column of PLAYER_1_WINS) {
+        await dropCoin(page, column);
+        await settledTurn(page, ["player 1", "player 2", "over"]);
+      }
+      await noticeComesAndGoes(page);
+      const replay = await pressToPaint(page, BOARD_CLEARED, () =>
+        page.locator(LIVE_GAME).getByTestId("player-card-1").getByRole("button", { name: "Replay" }).tap(),
+      );
+      await settledTurn(page, ["player 1"]);
+      await dropCoin(page, 3);
+      await settledTurn(page, ["player 2"]);
+      await page.locator(LIVE_GAME).getByRole("button", { name: "Open menu" }).tap();
+      const drawer = page.getByRole("navigation", { name: "Menu" });
+      const newGame = await pressToPaint(page, BOARD_CLEARED, () =>
+        drawer.getByRole("button", { name: "New Game" }).tap(),
+      );
+      return { replay, newGame };
+    });
+    for (const press of ["replay", "newGame"] as const) {
+      const pressTimes = times.map((time) => time[press]);
+      const figure = median(pressTimes);
+      console.log(
+        `${press === "replay" ? "replay" : '"New Game"'} press to cleared board painted, median of ` +
+          `${FRESH_PAGES} fresh pages: ${ms(figure)} (${against(figure, PRESS_TO_PAINT_BUDGET_MS)}; ` +
+          `each ${each(pressTimes)})`,
+      );
+    }
+  });
+});
+
+test(`no main-thread task of ${LONG_TASK_MS} ms or more from the start through two openings, at full speed`, async () => {
+  const runs = await onFreshPages(FRESH_PAGES, FULL_SPEED, async ({ page }) => {
+    const openedAt = (await page.evaluate(() => performance.now())) as number;
+    await openGame(page, "Player VS Bot");
+    const firstOpened = (await page.evaluate(() => performance.now())) as number;
+    await home(page);
+    await openGame(page, "Player VS Bot");
+    const tasks = await longTasks(page);
+    return {
+      start: tasks.filter((task) => task.start < openedAt),
+      firstOpening: tasks.filter((task) => task.start >= openedAt && task.start < firstOpened),
+      homeAndSecond: tasks.filter((task) => task.start >= firstOpened),
+    };
+  });
+  const all = runs.flatMap((run) => [...run.start, ...run.firstOpening, ...run.homeAndSecond]);
+  console.log(
+    `long tasks over ${FRESH_PAGES} fresh pages: ${all.length} (budget 0: ${all.length === 0 ? "within" : "OVER"}); ` +
+      `page start: ${describeTasks(runs.flatMap((run) => run.start))}; ` +
+      `first opening: ${describeTasks(runs.flatMap((run) => run.firstOpening))}; ` +
+      `"Home" and a second opening: ${describeTasks(runs.flatMap((run) => run.homeAndSecond))}`,
+  );
+});
+
+describe("the bot's replies, at full speed", () => {
+  test(`the first reply of a page comes within ${FIRST_REPLY_BUDGET_MS} ms of the drop's end`, async () => {
+    const times = await onFreshPages(FIRST_REPLY_PAGES, FULL_SPEED, async ({ page }) => {
+      await chooseMode(page, "Player VS Bot");
+      return firstReply(page);
+    });
+    const figure = median(times);
+    console.log(
+      `first bot reply after the drop's end, median of ${FIRST_REPLY_PAGES} fresh pages: ${ms(figure)} ` +
+        `(${against(figure, FIRST_REPLY_BUDGET_MS)}; each ${times.map((time) => time.toFixed(1)).join(", ")})`,
+    );
+  });
+
+  test(`whole games: the later replies within ${REPLY_BUDGET_MS} ms at p95, no long task in play`, async () => {
+    const [run] = await onFreshPages(1, FULL_SPEED, async ({ page }) => {
+      const played = await playBotGames(page, REPLIES_WANTED, MOST_GAMES);
+      return { ...played, tasks: await longTasks(page) };
+    });
+    if (run === undefined) throw new Error("No games were played");
+    const [first, ...later] = run.replies;
+    const p95 = percentile(later, 0.95);
+    const games = `${run.games} whole bot games${run.stoppedMidGame ? " and part of one" : ""}`;
+    console.log(
+      `bot reply over ${games}: first ${ms(first ?? Number.NaN)}; the ${later.length} later ones median ` +
+        `${ms(percentile(later, 0.5))}, p95 ${ms(p95)}, max ${ms(Math.max(...later))} (${against(p95, REPLY_BUDGET_MS)} at p95)`,
+    );
+    // The winning press comes a drop, and the polling that sees it, before the game is seen over.
+    const whenRun = (task: LongTask) => {
+      const game = run.gameEnds.findIndex(
+        (end) => task.start <= end && end - task.start < LONGEST_DROP_MS + STEP_POLL_MS,
+      );
+      return `${ms(task.duration)}${game >= 0 ? ` as game ${game + 1} ended` : ""}`;
+    };
+    console.log(
+      `long tasks over ${games}, page start included: ${run.tasks.length} (budget 0: ` +
+        `${run.tasks.length === 0 ? "within" : "OVER"})${run.tasks.length > 0 ? `: ${run.tasks.map(whenRun).join(", ")}` : ""}`,
+    );
+  });
+});
+
+describe("a traced opening, the functions' names kept", () => {
+  let folder: string;
+  let host: Host;
+  beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), "vorrel-bench-"));
+    await buildInto(folder, [{ name: "keep-names", config: () => ({ build: { minify: false } }) }]);
+    host = await serveFolder(folder);
+  });
+  afterAll(async () => {
+    await host.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  test(`"Player VS Bot" at ${MID_RANGE_SLOWDOWN}x slowdown, by kind and by function`, async () => {
+    const phone = await freshPage(host.url, MID_RANGE_SLOWDOWN);
+    try {
+      const { page, browser } = phone;
+      const tracer = await startTrace(browser, page, await phone.context.newCDPSession(page));
+      const time = await pressToPaint(page, BOARD_SHOWN, () =>
+        page.getByRole("button", { name: "Player VS Bot" }).tap(),
+      );
+      const traceFile = join(tmpdir(), "vorrel-opening-trace.json");
+      const { split, functions } = await tracer.stop(traceFile);
+      console.log(
+        `traced opening (tracing slows it): ${ms(time)}; script ${ms(split.script)}, style ${ms(split.style)}, ` +
+          `layout ${ms(split.layout)} over ${split.layouts} layouts (${split.forcedLayouts} forced by script), ` +
+          `paint ${ms(split.paint)}, other ${ms(split.other)}; longest task ${ms(split.longestTask)}; ` +
+          `trace in ${traceFile}`,
+      );
+      const top = (rows: readonly (readonly [string, number])[]) =>
+        rows
+          .slice(0, 15)
+          .map(([name, time]) => `  ${time.toFixed(1).padStart(6)} ms  ${name}`)
+          .join("\n");
+      console.log(`trace events by self time:\n${top(split.byEvent)}`);
+      console.log(`functions by self time:\n${top(functions.map((fn) => [fn.name, fn.selfMs] as const))}`);
+    } finally {
+      await phone.close();
+    }
+  });
+});

@@ -1,0 +1,114 @@
+import type { Page } from "playwright-core";
+
+/** A main-thread task the browser reported as long (50 ms or more), in page time. */
+export interface LongTask {
+  start: number;
+  duration: number;
+}
+
+/** What a change on the page must look like: `present` matches something and `absent` nothing. */
+export interface ShownWhen {
+  present: string;
+  absent?: string;
+}
+
+/** Page times of the press that asked for a change and of the first frame painted with it. */
+export interface PressToPaint {
+  pressAt: number;
+  paintedAt: number;
+}
+
+interface Probe {
+  longTasks: LongTask[];
+  arm(shown: ShownWhen): void;
+  painted: Promise<PressToPaint> | undefined;
+}
+
+declare global {
+  interface Window {
+    vorrelProbe?: Probe;
+  }
+}
+
+/**
+ * Has every page of the context record its long tasks from the start, and time a press to the first frame
+ * painted with what it asked for. Marks in the browser's trace ("vorrel-press", "vorrel-painted") bound the
+ * same interval there.
+ */
+export async function installProbe(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const longTasks: LongTask[] = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: "longtask", buffered: true });
+
+    const probe: Probe = {
+      longTasks,
+      painted: undefined,
+      arm(shown) {
+        let pressAt: number | undefined;
+        const onPress = (event: PointerEvent) => {
+          pressAt = event.timeStamp;
+          console.timeStamp("vorrel-press");
+        };
+        addEventListener("pointerdown", onPress, { capture: true, once: true });
+        probe.painted = new Promise((resolve) => {
+          const observer = new MutationObserver(() => {
+            if (pressAt === undefined || document.querySelector(shown.present) === null) return;
+            if (shown.absent !== undefined && document.querySelector(shown.absent) !== null) return;
+            observer.disconnect();
+            const press = pressAt;
+            // The frame's callbacks run before its paint; a message posted from them arrives after it.
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => {
+                console.timeStamp("vorrel-painted");
+                resolve({ pressAt: press, paintedAt: performance.now() });
+              };
+              channel.port2.postMessage(undefined);
+            });
+          });
+          observer.observe(document, { subtree: true, childList: true, attributes: true });
+        });
+      },
+    };
+    window.vorrelProbe = probe;
+  });
+}
+
+/** Presses with `press` and answers the time, in ms, to the first frame painted with the change. */
+export async function pressToPaint(
+  page: Page,
+  shown: ShownWhen,
+  press: () => Promise<void>,
+): Promise<number> {
+  const times = await timedPress(page, shown, press);
+  return times.paintedAt - times.pressAt;
+}
+
+export async function timedPress(
+  page: Page,
+  shown: ShownWhen,
+  press: () => Promise<void>,
+): Promise<PressToPaint> {
+  await page.evaluate((what) => window.vorrelProbe?.arm(what), shown);
+  await press();
+  const times = await page.evaluate(() => window.vorrelProbe?.painted);
+  if (times === undefined) throw new Error("The page has no probe: installProbe before loading it");
+  return times;
+}
+
+export async function longTasks(page: Page): Promise<LongTask[]> {
+  return page.evaluate(() => window.vorrelProbe?.longTasks ?? []);
+}
+
+/** Waits until the page's main thread has had an idle moment, as it has before a person's first press. */
+export async function untilIdle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        requestIdleCallback(() => resolve(), { timeout: 2000 });
+      }),
+  );
+}
