@@ -61,8 +61,9 @@ async function runningBuild(page: Page, worker: Worker): Promise<Record<string, 
 
 /** Starts a game against the bot and drops one coin; answers the worker that gave the bot's. */
 async function playABotMove(page: Page): Promise<Worker> {
-  await chooseMode(page, "Player VS Bot");
+  // The bot's worker starts with the bot's game, ahead of its first move.
   const worker = page.waitForEvent("worker");
+  await chooseMode(page, "Player VS Bot");
   await drop(page, 3);
   await awaitBotCoin(page, 1);
   expect(await coinCount(page)).toEqual({ red: 1, yellow: 1 });

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { BotBrain, INVALID_POSITION } from "./bot_brain";
 import { readBotRequest } from "./bot_request";
-import { setRandomSource } from "./bot_search";
+import { setRandomSource, warmUpSearch } from "./bot_search";
 import { Logger, LogLevel, setMinimumLogLevel } from "./platform/logger";
 import { BOT, nameGrid as grid, mirrored, PLAYER } from "./platform/testing/board_notation";
 import { botSearchPerTest } from "./platform/testing/bot_search_setup";
 import { hasFourAnywhere } from "./platform/testing/four_in_a_row_oracle";
 import { columnsWithRoom, seededPositions } from "./platform/testing/seeded_positions";
+import { seededRandom } from "./platform/testing/seeded_random";
 import type { NameGrid } from "./vorrel_brain";
 
 /** Random draws taken in turn from a list, for a move order the test can predict. */
@@ -489,5 +490,33 @@ describe("the search's log", () => {
       [LogLevel.info, `Starting a compute loop for ${BOT}`],
       [LogLevel.info, "####################### [4100, 3]"],
     ]);
+  });
+});
+
+describe("the worker's warm-up search", () => {
+  const positions = [["...B..."], ["...P...", "..BP..."], ["B......", "P.B.P.."]];
+
+  function movesAfter(seed: number, warmUp: boolean): number[] {
+    setRandomSource(seededRandom(seed));
+    return positions.map((rows) => {
+      if (warmUp) warmUpSearch();
+      return BotBrain.getNextMove({
+        currentCellStates: grid(...rows),
+        _maximizingPlayer: BOT,
+        _minimizingPlayer: PLAYER,
+      });
+    });
+  }
+
+  test("leaves every later decision as it would have been: the random draws are not its to take", () => {
+    for (let seed = 1; seed <= 5; seed++) expect(movesAfter(seed, true)).toEqual(movesAfter(seed, false));
+  });
+
+  test("leaves the thread's names and logs nothing at info level", () => {
+    BotBrain._maximizingPlayer = "Someone";
+    BotBrain._minimizingPlayer = "Someone else";
+    warmUpSearch();
+    expect([BotBrain._maximizingPlayer, BotBrain._minimizingPlayer]).toEqual(["Someone", "Someone else"]);
+    expect(logs.records).toEqual([]);
   });
 });

@@ -160,6 +160,32 @@ export function getNextMove(request: BotRequest): number {
   return column;
 }
 
+/** The game's board, empty: the warm-up searches it as deep as a real request does. */
+const WARM_UP_COLUMNS = 7;
+const WARM_UP_ROWS = 6;
+const WARM_UP_SIDES = { maximizing: "Bot", minimizing: "Player 1" };
+
+/**
+ * One full search of an empty board, answered to nobody: run by a worker as it starts, so that the search is
+ * compiled and optimised before the first real request. The thread's names and the random draws the real
+ * searches see are left as they were, so no later decision changes.
+ */
+export function warmUpSearch(): void {
+  const sides = { ...searchSides };
+  // A fixed source of its own: every real search still gets the draws it would have had.
+  const previousRandom = setRandomSource(() => 0);
+  try {
+    Object.assign(searchSides, WARM_UP_SIDES);
+    const emptyBoard = Array.from({ length: WARM_UP_COLUMNS }, () =>
+      Array<string | null>(WARM_UP_ROWS).fill(null),
+    );
+    negamax(emptyBoard, Math.max, WARM_UP_SIDES.maximizing);
+  } finally {
+    setRandomSource(previousRandom);
+    Object.assign(searchSides, sides);
+  }
+}
+
 export function negamax(
   grid: NameGrid,
   currentFunction: ComparisonFunction,

@@ -1,5 +1,5 @@
 import { readBotRequest } from "./bot_request";
-import { getNextMove } from "./bot_search";
+import { getNextMove, warmUpSearch } from "./bot_search";
 import type { BotWorkerReply } from "./platform/bot_worker_bridge";
 import { createLogger, LogLevel, setMinimumLogLevel } from "./platform/logger";
 
@@ -28,3 +28,6 @@ function answer(message: unknown): BotWorkerReply {
 self.addEventListener("message", (event) => {
   self.postMessage(answer(event.data));
 });
+
+// Requests that come meanwhile wait in the worker's queue and are answered after it, by a compiled search.
+warmUpSearch();

@@ -4,8 +4,10 @@ import { VorrelGameBoard } from "./board";
 import { helpDialog } from "./help_dialog";
 import { showAlertDialog } from "./platform/alert_dialog_request";
 import { type AppUpdate, startAppUpdate } from "./platform/app_update";
+import { prepareBotWorker } from "./platform/bot_worker_bridge";
 import { ErrorBoundary } from "./platform/error_boundary";
 import { FlatButton } from "./platform/flat_button";
+import { whenIdle } from "./platform/idle";
 import { LiveRegion } from "./platform/live_region";
 import { createLogger, LogLevel, setMinimumLogLevel } from "./platform/logger";
 import { Navigator } from "./platform/navigator";
@@ -185,6 +187,8 @@ function GameMode() {
       VorrelEngine.endGame();
       appUpdate?.setGameInProgress(false);
     });
+    // The worker loads and warms its search while the person makes the first move, after the board is shown.
+    if (againstBot) whenIdle(prepareBotWorker);
   };
   return (
     <div className="vorrel-mode" data-testid="mode-screen">

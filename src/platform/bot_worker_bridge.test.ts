@@ -4,6 +4,7 @@ import {
   askBotMove,
   BOT_ANSWER_TIMEOUT_MS,
   type BotWorkerFactory,
+  prepareBotWorker,
   setBotWorkerFactory,
 } from "./bot_worker_bridge";
 import { LogLevel } from "./logger";
@@ -49,6 +50,11 @@ function errors(): string[] {
 }
 
 describe("without a Worker (Node)", () => {
+  test("preparing the worker starts nothing", async () => {
+    prepareBotWorker();
+    await expect(askBotMove(REQUEST, computeHere)).resolves.toBe(UI_THREAD_COLUMN);
+  });
+
   test("the move is computed in-process, never inside the call that asks for it", async () => {
     const answer = askBotMove(REQUEST, computeHere);
     expect(computeHere).not.toHaveBeenCalled();
@@ -69,6 +75,17 @@ describe("with a worker", () => {
     expect(first?.id).not.toBe(second?.id);
     expect(computeHere).not.toHaveBeenCalled();
     expect(errors()).toEqual([]);
+  });
+
+  test("a worker started ahead of the first turn is the one that answers it, and is started once", async () => {
+    const { factory, made } = workers(answers(5));
+    setBotWorkerFactory(factory);
+    prepareBotWorker();
+    prepareBotWorker();
+    expect(made).toHaveLength(1);
+    expect(made[0]?.posted).toEqual([]);
+    await expect(askBotMove(REQUEST, computeHere)).resolves.toBe(5);
+    expect(made).toHaveLength(1);
   });
 
   test.each([

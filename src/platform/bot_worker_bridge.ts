@@ -81,6 +81,15 @@ export async function askBotMove(request: BotRequest, computeHere: MoveComputer)
   return computeHere(request);
 }
 
+/**
+ * Starts the long-lived worker ahead of the first request, so that it has loaded and warmed its search by
+ * then; the worker already running, no workers at all, or workers that failed (a fresh one is tried with the
+ * next move) leave it at that.
+ */
+export function prepareBotWorker(): void {
+  if (createWorker && !workersFailed) openChannel();
+}
+
 function openChannel(): WorkerChannel {
   if (channel && !channel.closed) return channel;
   // Only a test takes the factory away while a request waits.
