@@ -72,7 +72,7 @@ interface TraceEvent {
 }
 
 export interface Tracer {
-  /** Stops both and writes the trace to `traceFile`, for the browser's own performance panel. */
+  /** Stops both; writes the trace to `traceFile` and the profile beside it, for the browser's own panels. */
   stop(traceFile: string): Promise<{ split: TimeSplit; functions: FunctionTime[] }>;
 }
 
@@ -88,6 +88,7 @@ export async function startTrace(browser: Browser, page: Page, session: CDPSessi
   return {
     async stop(traceFile) {
       const { profile } = await session.send("Profiler.stop");
+      writeFileSync(traceFile.replace(/\.json$/, ".cpuprofile"), JSON.stringify(profile));
       const raw = await browser.stopTracing();
       writeFileSync(traceFile, raw);
       const trace = JSON.parse(raw.toString("utf8")) as { traceEvents: TraceEvent[] };

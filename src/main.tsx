@@ -1,4 +1,4 @@
-import { createRef, startTransition, useState, useSyncExternalStore } from "react";
+import { createRef, startTransition, useEffect, useState, useSyncExternalStore } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { VorrelGameBoard } from "./board";
 import { helpDialog } from "./help_dialog";
@@ -15,6 +15,7 @@ import { type FrameKey, PageFrame, useFrameKey } from "./platform/page_frame";
 import { requestChromeOnFirstGesture } from "./platform/system_chrome";
 import type { ScreenPage, UiContext } from "./platform/ui_context";
 import { useUiContext } from "./platform/ui_context_react";
+import { prepareCardFonts } from "./player_card";
 import { VorrelEngine } from "./vorrel_brain";
 import "./main.css";
 
@@ -177,6 +178,8 @@ function useIsInteractive(): boolean {
 function GameMode() {
   const context = useUiContext();
   const interactive = useIsInteractive();
+  // While the person looks at this screen, not when a mode is chosen.
+  useEffect(() => whenIdle(prepareCardFonts), []);
   const choose = (againstBot: boolean) => {
     // The cards read the players when they are created, so the mode is set before the page is built.
     VorrelEngine.setGameMode(againstBot);

@@ -1,4 +1,4 @@
-import { AutoSizeText } from "./platform/auto_size_text";
+import { AutoSizeText, prepareLineFonts } from "./platform/auto_size_text";
 import { type Argb, argbCss } from "./platform/color";
 import { createLogger } from "./platform/logger";
 import { useViewState, ViewState } from "./platform/view_state";
@@ -18,6 +18,11 @@ const SCORE_COLOR: Argb = 0xffffffff;
 const REPLAY_ICON_COLOR: Argb = 0xff448aff;
 const LINE_SIZE = 30;
 const TURN_SIZE = 23;
+
+/** Has the fonts of a card's lines ready before the first card is built: see `prepareLineFonts`. */
+export function prepareCardFonts(): void {
+  prepareLineFonts([LINE_SIZE, TURN_SIZE]);
+}
 
 export class _PlayerCardState extends ViewState implements PlayerCardControl {
   readonly player: Player;
