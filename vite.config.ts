@@ -61,5 +61,12 @@ export default defineConfig({
     // One stylesheet for the whole app, linked from the page (and put inside it) rather than loaded with the
     // app's script, which comes only after the first paint.
     cssCodeSplit: false,
+    rolldownOptions: {
+      output: {
+        // Chromium compiles every function of a script so marked while it loads, off the page's thread: the
+        // game screen's code is ready before the first press instead of being compiled inside it.
+        postBanner: (chunk) => (chunk.isEntry ? "//# allFunctionsCalledOnLoad\n" : ""),
+      },
+    },
   },
 });

@@ -260,6 +260,7 @@ describe("a traced opening, the functions' names kept", () => {
         `traced opening (tracing slows it): ${ms(time)}; script ${ms(split.script)}, style ${ms(split.style)}, ` +
           `layout ${ms(split.layout)} over ${split.layouts} layouts (${split.forcedLayouts} forced by script), ` +
           `paint ${ms(split.paint)}, other ${ms(split.other)}; longest task ${ms(split.longestTask)}; ` +
+          `${split.compiledFunctions} functions compiled on first call, in ${ms(split.compileMs)}; ` +
           `trace in ${traceFile}`,
       );
       const top = (rows: readonly (readonly [string, number])[]) =>

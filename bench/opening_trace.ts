@@ -12,6 +12,9 @@ export interface TimeSplit {
   layouts: number;
   forcedLayouts: number;
   longestTask: number;
+  /** Functions compiled on first call, and the time that took (part of the script's). */
+  compiledFunctions: number;
+  compileMs: number;
   /** Self time by trace event name, longest first. */
   byEvent: [string, number][];
 }
@@ -28,6 +31,8 @@ const TRACE_CATEGORIES = [
   "v8.execute",
   "blink",
   "blink.user_timing",
+  "fonts",
+  "disabled-by-default-v8.compile",
 ];
 
 type Kind = "script" | "style" | "layout" | "paint";
@@ -131,6 +136,8 @@ function splitTime(events: readonly TraceEvent[], from: TraceEvent, to: TraceEve
     layouts: 0,
     forcedLayouts: 0,
     longestTask: 0,
+    compiledFunctions: 0,
+    compileMs: 0,
     byEvent: [],
   };
   const byEvent = new Map<string, number>();
@@ -153,6 +160,10 @@ function splitTime(events: readonly TraceEvent[], from: TraceEvent, to: TraceEve
     const kind = KIND_OF_EVENT[event.name] ?? parent?.kind ?? "other";
     if (event.name === "RunTask" && parent === undefined)
       split.longestTask = Math.max(split.longestTask, dur / 1000);
+    if (event.name === "V8.CompileCode") {
+      split.compiledFunctions++;
+      split.compileMs += dur / 1000;
+    }
     if (event.name === "Layout") {
       split.layouts++;
       if (open.some((outer) => outer.kind === "script")) split.forcedLayouts++;
