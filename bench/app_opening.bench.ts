@@ -255,7 +255,7 @@ describe("a traced opening, the functions' names kept", () => {
         page.getByRole("button", { name: "Player VS Bot" }).tap(),
       );
       const traceFile = join(tmpdir(), "vorrel-opening-trace.json");
-      const { split, functions } = await tracer.stop(traceFile);
+      const { split, functions } = await tracer.stop(traceFile, time);
       console.log(
         `traced opening (tracing slows it): ${ms(time)}; script ${ms(split.script)}, style ${ms(split.style)}, ` +
           `layout ${ms(split.layout)} over ${split.layouts} layouts (${split.forcedLayouts} forced by script), ` +

@@ -78,7 +78,7 @@ interface TraceEvent {
 
 export interface Tracer {
   /** Stops both; writes the trace to `traceFile` and the profile beside it, for the browser's own panels. */
-  stop(traceFile: string): Promise<{ split: TimeSplit; functions: FunctionTime[] }>;
+  stop(traceFile: string, pressToPaintMs: number): Promise<{ split: TimeSplit; functions: FunctionTime[] }>;
 }
 
 /**
@@ -91,7 +91,7 @@ export async function startTrace(browser: Browser, page: Page, session: CDPSessi
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await session.send("Profiler.start");
   return {
-    async stop(traceFile) {
+    async stop(traceFile, pressToPaintMs) {
       const { profile } = await session.send("Profiler.stop");
       writeFileSync(traceFile.replace(/\.json$/, ".cpuprofile"), JSON.stringify(profile));
       const raw = await browser.stopTracing();
@@ -99,10 +99,11 @@ export async function startTrace(browser: Browser, page: Page, session: CDPSessi
       const trace = JSON.parse(raw.toString("utf8")) as { traceEvents: TraceEvent[] };
       const events = trace.traceEvents;
       const press = markAt(events, "vorrel-press");
-      const painted = markAt(events, "vorrel-painted");
+      // Trace and page share the browser's monotonic clock, the trace in microseconds.
+      const paintedAt = press.ts + pressToPaintMs * 1000;
       return {
-        split: splitTime(events, press, painted),
-        functions: functionTimes(profile, press, painted),
+        split: splitTime(events, press, paintedAt),
+        functions: functionTimes(profile, press.ts, paintedAt),
       };
     },
   };
@@ -116,7 +117,7 @@ function markAt(events: readonly TraceEvent[], message: string): TraceEvent {
   return mark;
 }
 
-function splitTime(events: readonly TraceEvent[], from: TraceEvent, to: TraceEvent): TimeSplit {
+function splitTime(events: readonly TraceEvent[], from: TraceEvent, to: number): TimeSplit {
   const thread = events.filter(
     (event) =>
       event.pid === from.pid &&
@@ -124,7 +125,7 @@ function splitTime(events: readonly TraceEvent[], from: TraceEvent, to: TraceEve
       event.ph === "X" &&
       event.dur !== undefined &&
       event.ts + event.dur >= from.ts &&
-      event.ts <= to.ts,
+      event.ts <= to,
   );
   thread.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   const split: TimeSplit = {
@@ -188,7 +189,7 @@ interface Profile {
 }
 
 /** Self time of each function sampled between the marks, longest first. */
-function functionTimes(profile: Profile, from: TraceEvent, to: TraceEvent): FunctionTime[] {
+function functionTimes(profile: Profile, from: number, to: number): FunctionTime[] {
   const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
   const times = new Map<string, number>();
   const samples = profile.samples ?? [];
@@ -197,8 +198,7 @@ function functionTimes(profile: Profile, from: TraceEvent, to: TraceEvent): Func
   for (let index = 0; index < samples.length; index++) {
     at += deltas[index] ?? 0;
     const next = deltas[index + 1] ?? 0;
-    // Profile and trace share the browser's monotonic clock, in microseconds.
-    if (at < from.ts || at > to.ts) continue;
+    if (at < from || at > to) continue;
     const frame = nodes.get(samples[index] ?? -1)?.callFrame;
     if (frame === undefined) continue;
     const file = frame.url.split("/").at(-1) ?? "";

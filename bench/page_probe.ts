@@ -16,6 +16,8 @@ export interface ShownWhen {
 export interface PressToPaint {
   pressAt: number;
   paintedAt: number;
+  /** How the paint was seen: the input's event timing, or animation frames when no input ran the change. */
+  by: string;
 }
 
 interface Probe {
@@ -32,8 +34,8 @@ declare global {
 
 /**
  * Has every page of the context record its long tasks from the start, and time a press to the first frame
- * painted with what it asked for. Marks in the browser's trace ("vorrel-press", "vorrel-painted") bound the
- * same interval there.
+ * painted with what it asked for: the input whose handlers made the change tells when the frame after them
+ * was presented. A mark in the browser's trace, "vorrel-press", starts the interval there.
  */
 export async function installProbe(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -42,6 +44,15 @@ export async function installProbe(page: Page): Promise<void> {
       for (const entry of list.getEntries())
         longTasks.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: "longtask", buffered: true });
+
+    // The browser's own account of each input: when its handlers ran, and when the frame after them was
+    // presented. Rounded to 8 ms.
+    const inputs: PerformanceEventTiming[] = [];
+    new PerformanceObserver((list) => {
+      inputs.push(...(list.getEntries() as PerformanceEventTiming[]));
+    }).observe({ type: "event", durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+    const ENTRY_FRAMES = 10;
+    const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
     const probe: Probe = {
       longTasks,
@@ -59,15 +70,24 @@ export async function installProbe(page: Page): Promise<void> {
             if (shown.absent !== undefined && document.querySelector(shown.absent) !== null) return;
             observer.disconnect();
             const press = pressAt;
-            // The frame's callbacks run before its paint; a message posted from them arrives after it.
-            requestAnimationFrame(() => {
-              const channel = new MessageChannel();
-              channel.port1.onmessage = () => {
-                console.timeStamp("vorrel-painted");
-                resolve({ pressAt: press, paintedAt: performance.now() });
-              };
-              channel.port2.postMessage(undefined);
-            });
+            const shownAt = performance.now();
+            void (async () => {
+              // The browser files the input's entry once the frame after its handlers is presented.
+              let input: PerformanceEventTiming | undefined;
+              let frameAt = await nextFrame();
+              for (let frame = 0; frame < ENTRY_FRAMES && input === undefined; frame++) {
+                frameAt = await nextFrame();
+                input = inputs.find(
+                  (entry) => entry.processingStart <= shownAt && shownAt <= entry.processingEnd,
+                );
+              }
+              resolve({
+                pressAt: press,
+                // Without an input that made the change, the frame after the painted one begins after it.
+                paintedAt: input === undefined ? frameAt : input.startTime + input.duration,
+                by: input === undefined ? "animation frames" : `the ${input.name} event's timing`,
+              });
+            })();
           });
           observer.observe(document, { subtree: true, childList: true, attributes: true });
         });
@@ -84,6 +104,8 @@ export async function pressToPaint(
   press: () => Promise<void>,
 ): Promise<number> {
   const times = await timedPress(page, shown, press);
+  // Event timing is the truer figure; animation frames are the fallback, and say so.
+  if (times.by === "animation frames") console.log("(a paint seen by animation frames only)");
   return times.paintedAt - times.pressAt;
 }
 
