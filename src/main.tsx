@@ -7,6 +7,7 @@ import { type AppUpdate, startAppUpdate } from "./platform/app_update";
 import { prepareBotWorker } from "./platform/bot_worker_bridge";
 import { ErrorBoundary } from "./platform/error_boundary";
 import { FlatButton } from "./platform/flat_button";
+import { prepareFonts, type TextFont } from "./platform/font_warmup";
 import { whenIdle } from "./platform/idle";
 import { LiveRegion } from "./platform/live_region";
 import { createLogger, LogLevel, setMinimumLogLevel } from "./platform/logger";
@@ -15,7 +16,7 @@ import { type FrameKey, PageFrame, useFrameKey } from "./platform/page_frame";
 import { requestChromeOnFirstGesture } from "./platform/system_chrome";
 import type { ScreenPage, UiContext } from "./platform/ui_context";
 import { useUiContext } from "./platform/ui_context_react";
-import { prepareCardFonts } from "./player_card";
+import { CARD_LINE_FONTS } from "./player_card";
 import { VorrelEngine } from "./vorrel_brain";
 import "./main.css";
 
@@ -174,12 +175,15 @@ function useIsInteractive(): boolean {
   );
 }
 
+/** The page's own font, in which the columns describe themselves to screen readers, and the cards' lines. */
+const GAME_SCREEN_FONTS: readonly TextFont[] = [{}, ...CARD_LINE_FONTS];
+
 /** The first screen: one half per mode. */
 function GameMode() {
   const context = useUiContext();
   const interactive = useIsInteractive();
   // While the person looks at this screen, not when a mode is chosen.
-  useEffect(() => whenIdle(prepareCardFonts), []);
+  useEffect(() => whenIdle(() => prepareFonts(GAME_SCREEN_FONTS)), []);
   const choose = (againstBot: boolean) => {
     // The cards read the players when they are created, so the mode is set before the page is built.
     VorrelEngine.setGameMode(againstBot);

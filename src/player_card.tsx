@@ -1,5 +1,6 @@
-import { AutoSizeText, prepareLineFonts } from "./platform/auto_size_text";
+import { AutoSizeText, lineFont } from "./platform/auto_size_text";
 import { type Argb, argbCss } from "./platform/color";
+import type { TextFont } from "./platform/font_warmup";
 import { createLogger } from "./platform/logger";
 import { useViewState, ViewState } from "./platform/view_state";
 import type { Player, PlayerCardControl } from "./player";
@@ -19,10 +20,8 @@ const REPLAY_ICON_COLOR: Argb = 0xff448aff;
 const LINE_SIZE = 30;
 const TURN_SIZE = 23;
 
-/** Has the fonts of a card's lines ready before the first card is built: see `prepareLineFonts`. */
-export function prepareCardFonts(): void {
-  prepareLineFonts([LINE_SIZE, TURN_SIZE]);
-}
+/** The fonts a new card's lines are drawn in. */
+export const CARD_LINE_FONTS: readonly TextFont[] = [lineFont(LINE_SIZE), lineFont(TURN_SIZE)];
 
 export class _PlayerCardState extends ViewState implements PlayerCardControl {
   readonly player: Player;

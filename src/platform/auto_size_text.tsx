@@ -1,5 +1,6 @@
 import { createContext, useContext, useLayoutEffect, useRef, useState } from "react";
 import { type Argb, argbCss } from "./color";
+import type { TextFont } from "./font_warmup";
 import "./auto_size_text.css";
 
 export const MIN_FONT_SIZE = 12;
@@ -48,29 +49,11 @@ export function nextFontSize({ size, start, lineWidth, roomWidth, tooLarge, min 
   return { size: Math.max(floor, Math.min(target, start, ceiling - 1)), tooLarge: ceiling };
 }
 
-/** Letters, digits and a dash: enough for the browser to find the font that lines of this style draw with. */
-const FONT_PROBE_TEXT = "Aa0-";
+const LINE_CLASS = "auto-size-text";
 
-/**
- * Lays out, once and out of sight, a line at each of `sizes`. The browser looks a font up anew for every
- * size and weight it has not drawn yet, which takes a round trip to the system: done at an idle moment, it is
- * a lookup the first screen with such lines no longer waits for.
- */
-export function prepareLineFonts(sizes: readonly number[]): void {
-  const probe = document.createElement("div");
-  probe.setAttribute("aria-hidden", "true");
-  probe.style.cssText = "position: fixed; top: 0; left: 0; visibility: hidden; pointer-events: none;";
-  for (const size of sizes) {
-    const line = document.createElement("div");
-    line.className = "auto-size-text";
-    line.style.fontSize = `${size}px`;
-    line.textContent = FONT_PROBE_TEXT;
-    probe.append(line);
-  }
-  document.body.append(probe);
-  // Reading a size lays the lines out now, and with them the fonts are looked up.
-  probe.getBoundingClientRect();
-  probe.remove();
+/** The font a line starting at `size` is first drawn in. */
+export function lineFont(size: number): TextFont {
+  return { className: LINE_CLASS, fontSize: size };
 }
 
 export interface AutoSizeTextProps {
@@ -138,7 +121,7 @@ export function AutoSizeText({ text, color, fontSize, maxFontSize, testId }: Aut
   return (
     <div
       ref={boxRef}
-      className="auto-size-text"
+      className={LINE_CLASS}
       data-testid={testId}
       style={{ color: argbCss(color), fontSize: `${size}px` }}
     >
