@@ -92,8 +92,10 @@ async function freshPage(url: string, slowdown: number): Promise<Phone> {
   await session.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
   await installProbe(phone.page);
   await phone.page.goto(url);
-  // The page arrives with the mode screen drawn; a press counts once the script has taken it over.
+  // The page arrives with the mode screen drawn; a press counts once the script has taken it over, and once
+  // its loads (the service worker's among them) are done, as they are by the time a person has read it.
   await waitForApp(phone.page);
+  await phone.page.waitForLoadState("networkidle");
   await untilIdle(phone.page);
   return phone;
 }

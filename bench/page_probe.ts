@@ -89,7 +89,13 @@ export async function installProbe(page: Page): Promise<void> {
               });
             })();
           });
-          observer.observe(document, { subtree: true, childList: true, attributes: true });
+          // Only what the change can show in: every record costs the page's own mutations time.
+          observer.observe(document, {
+            subtree: true,
+            childList: true,
+            attributes: shown.absent !== undefined,
+            attributeFilter: shown.absent === undefined ? undefined : ["data-color"],
+          });
         });
       },
     };

@@ -22,7 +22,9 @@ const logger = createLogger("coin_grid");
 
 export const DROP_FRAME_MS = 100;
 
-const BOARD_IMAGE = `url("${import.meta.env.BASE_URL}images/board.png")`;
+/** The board face, painted over every cell. */
+export const BOARD_IMAGE_URL = `${import.meta.env.BASE_URL}images/board.png`;
+const BOARD_IMAGE = `url("${BOARD_IMAGE_URL}")`;
 
 /** The engine of the current game screen; every new grid state replaces it. */
 export let gameEngine: VorrelEngine | undefined;

@@ -1,6 +1,7 @@
 import { createRef, startTransition, useEffect, useState, useSyncExternalStore } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { VorrelGameBoard } from "./board";
+import { BOARD_IMAGE_URL } from "./coin_grid";
 import { helpDialog } from "./help_dialog";
 import { showAlertDialog } from "./platform/alert_dialog_request";
 import { type AppUpdate, startAppUpdate } from "./platform/app_update";
@@ -9,6 +10,7 @@ import { ErrorBoundary } from "./platform/error_boundary";
 import { FlatButton } from "./platform/flat_button";
 import { prepareFonts, type TextFont } from "./platform/font_warmup";
 import { whenIdle } from "./platform/idle";
+import { preloadImage } from "./platform/image_preload";
 import { LiveRegion } from "./platform/live_region";
 import { createLogger, LogLevel, setMinimumLogLevel } from "./platform/logger";
 import { Navigator } from "./platform/navigator";
@@ -183,7 +185,14 @@ function GameMode() {
   const context = useUiContext();
   const interactive = useIsInteractive();
   // While the person looks at this screen, not when a mode is chosen.
-  useEffect(() => whenIdle(() => prepareFonts(GAME_SCREEN_FONTS)), []);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        prepareFonts(GAME_SCREEN_FONTS);
+        preloadImage(BOARD_IMAGE_URL);
+      }),
+    [],
+  );
   const choose = (againstBot: boolean) => {
     // The cards read the players when they are created, so the mode is set before the page is built.
     VorrelEngine.setGameMode(againstBot);

@@ -1,0 +1,22 @@
+import { createLogger } from "./logger";
+
+const logger = createLogger("image_preload");
+
+// Held for the page's life: a picture with an element that uses it stays loaded and decoded.
+const preloaded = new Map<string, HTMLImageElement>();
+
+/**
+ * Loads and decodes the picture at `url` ahead of the first screen that draws it, so that its first frame
+ * shows the picture instead of waiting for it in the middle of its layout. A second call for the same address
+ * does nothing.
+ */
+export function preloadImage(url: string): void {
+  if (preloaded.has(url)) return;
+  const image = new Image();
+  image.src = url;
+  preloaded.set(url, image);
+  image.decode().catch((fault: unknown) => {
+    // The screen then loads it itself, as it would have without this.
+    logger.warning(`Could not preload ${url}: ${fault instanceof Error ? fault.message : String(fault)}`);
+  });
+}
