@@ -64,8 +64,9 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // Chromium compiles every function of a script so marked while it loads, off the page's thread: the
-        // game screen's code is ready before the first press instead of being compiled inside it.
-        postBanner: (chunk) => (chunk.isEntry ? "//# allFunctionsCalledOnLoad\n" : ""),
+        // game screen's code is ready before the first press instead of being compiled inside it. Every chunk
+        // of the page: the app's own comes after the entry that paints the first screen.
+        postBanner: "//# allFunctionsCalledOnLoad\n",
       },
     },
   },
