@@ -134,6 +134,14 @@ describe("with a worker", () => {
     expect(made[2]?.posted).toHaveLength(2);
   });
 
+  test("after both workers of a move failed, preparing for a new game starts no worker beside the background one", async () => {
+    const { factory, made } = workers(crashes, crashes, answers(2));
+    setBotWorkerFactory(factory);
+    await expect(askBotMove(REQUEST, computeHere)).resolves.toBe(UI_THREAD_COLUMN);
+    prepareBotWorker();
+    expect(made).toHaveLength(2);
+  });
+
   describe("a failed worker costs one move", () => {
     // Each bot move waited on two workers again: 10 s a move with workers that never answer.
     test.each([
