@@ -50,7 +50,7 @@ export async function drop(page: Page, column: number): Promise<void> {
 }
 
 /** The bot's search runs on a real worker in real time; it answers in milliseconds. */
-const BOT_ANSWER_WAIT_MS = 5000;
+export const BOT_ANSWER_WAIT_MS = 5000;
 
 /** Waits for the bot's coin number `coins` to appear and lets its drop run to the end on the page's clock. */
 export async function awaitBotCoin(page: Page, coins: number): Promise<void> {

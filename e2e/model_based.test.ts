@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { openApp } from "./game_driver";
-import { type ModelOptions, type ModelResult, runModel } from "./model_based";
+import { type ModelOptions, type ModelResult, runModel } from "./model/runner";
 import { appUrl, openPhone } from "./phone";
 
 // `npm run soak` sets SOAK_ACTIONS for the long run; the test run plays a short seeded share.

@@ -1,0 +1,76 @@
+import type { Page } from "playwright-core";
+import { LIVE_GAME, waitForApp } from "../game_driver";
+import { type ActionContext, type Outcome, SETTLE_TIMEOUT_MS } from "./action_context";
+
+/** What the reload check reads of the browser's Navigation API, which the DOM types do not know yet. */
+interface AppHistory {
+  currentEntry?: { index: number };
+}
+
+/** Waits for the history to stand at the top page's entry, above the mode screen if `abovePages` says so. */
+async function awaitHistoryAtTop(page: Page, abovePages = false): Promise<void> {
+  await page
+    .waitForFunction(
+      ({ selector, abovePages }) => {
+        const pages =
+          1 +
+          document.querySelectorAll(selector).length +
+          document.querySelectorAll(`${selector} nav[aria-label="Menu"]:not([inert])`).length +
+          document.querySelectorAll(
+            'dialog[role="alertdialog"]:not([inert]), dialog[role="dialog"]:not([inert])',
+          ).length;
+        const index = (history.state as { index?: unknown } | null)?.index;
+        return (!abovePages || pages > 1) && index === pages - 1;
+      },
+      { selector: LIVE_GAME, abovePages },
+      { timeout: SETTLE_TIMEOUT_MS },
+    )
+    .catch(() => {
+      throw new Error("the history does not stand at the top page's entry");
+    });
+}
+
+/**
+ * The system back action. It is offered only above the mode screen, where it cannot leave the app: every page
+ * above the mode screen owns one history entry, which a pop from code gives back a moment later, so the
+ * history is first seen to stand at the entry of the top page.
+ */
+export async function back({ page }: ActionContext): Promise<Outcome> {
+  await awaitHistoryAtTop(page, true);
+  await page.goBack({ timeout: SETTLE_TIMEOUT_MS });
+  return { text: "back", drawer: true };
+}
+
+/** Forward onto a popped page's entry must bring nothing back. */
+export async function forward({ page }: ActionContext): Promise<Outcome> {
+  await page.goForward({ timeout: SETTLE_TIMEOUT_MS });
+  await awaitHistoryAtTop(page);
+  return { text: "forward", drawer: true };
+}
+
+/**
+ * A reload starts the app afresh on the mode screen. Once the history has settled no entry of the app stands
+ * behind it, so that the first back press leaves the app, as on a fresh start.
+ */
+export async function reload({ page }: ActionContext): Promise<Outcome> {
+  await page.reload({ timeout: SETTLE_TIMEOUT_MS });
+  // The page shows the mode screen before its script has taken it over and answers taps.
+  await waitForApp(page);
+  await page
+    .waitForFunction(
+      () => {
+        const { state } = history;
+        const entry = (globalThis as unknown as { navigation?: AppHistory }).navigation?.currentEntry;
+        return (state as { index?: unknown } | null)?.index === 0 && entry?.index === 0;
+      },
+      undefined,
+      { timeout: SETTLE_TIMEOUT_MS },
+    )
+    .catch(async () => {
+      const behind = await page.evaluate(
+        () => (globalThis as unknown as { navigation?: AppHistory }).navigation?.currentEntry?.index,
+      );
+      throw new Error(`after a reload, ${behind} entries of the app stand behind the mode screen`);
+    });
+  return { text: "reload", reloaded: true };
+}
