@@ -1,8 +1,14 @@
 import { COLUMNS } from "../../src/platform/testing/board_notation";
 import type { ActionContext, Outcome } from "./action_context";
-import { center } from "./board_reading";
-import type { Snapshot } from "./page_snapshot";
+import type { Rect, Snapshot } from "./page_snapshot";
 import { between } from "./random_choice";
+
+/** The middle of the part of a column that lies within the page's height. */
+function center(rect: Rect, viewport: Snapshot["viewport"]): { x: number; y: number } {
+  const top = Math.max(rect.y, 0);
+  const bottom = Math.min(rect.y + rect.height, viewport.height);
+  return { x: rect.x + rect.width / 2, y: (top + bottom) / 2 };
+}
 
 async function tapColumn({ page }: ActionContext, snap: Snapshot, column: number): Promise<void> {
   const rect = snap.game?.columns[column]?.rect;

@@ -1,6 +1,6 @@
 import { ROWS } from "../../src/platform/testing/board_notation";
 import { EMPTY, RED, YELLOW } from "../game_driver";
-import type { CardView, GameView, Rect, Snapshot } from "./page_snapshot";
+import type { CardView, GameView, Snapshot } from "./page_snapshot";
 
 /** The board as it will be once the falling coin (if any) has landed. */
 export interface Board {
@@ -85,12 +85,6 @@ export function turnOf(card: CardView): string[] {
 
 export function resultsOf(card: CardView): string[] {
   return card.lines.filter((line) => RESULT_TEXTS.includes(line));
-}
-
-export function center(rect: Rect, viewport: Snapshot["viewport"]): { x: number; y: number } {
-  const top = Math.max(rect.y, 0);
-  const bottom = Math.min(rect.y + rect.height, viewport.height);
-  return { x: rect.x + rect.width / 2, y: (top + bottom) / 2 };
 }
 
 /** One line of what the page shows, for the log of the last actions. */
