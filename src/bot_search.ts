@@ -1,3 +1,4 @@
+import { COLUMN_COUNT, ROW_COUNT } from "./board_size";
 import type { BotRequest } from "./bot_request";
 import { createLogger, LogLevel } from "./platform/logger";
 import type { NameGrid } from "./vorrel_brain";
@@ -160,9 +161,6 @@ export function getNextMove(request: BotRequest): number {
   return column;
 }
 
-/** The game's board, empty: the warm-up searches it as deep as a real request does. */
-const WARM_UP_COLUMNS = 7;
-const WARM_UP_ROWS = 6;
 const WARM_UP_SIDES = { maximizing: "Bot", minimizing: "Player 1" };
 
 /**
@@ -176,9 +174,8 @@ export function warmUpSearch(): void {
   const previousRandom = setRandomSource(() => 0);
   try {
     Object.assign(searchSides, WARM_UP_SIDES);
-    const emptyBoard = Array.from({ length: WARM_UP_COLUMNS }, () =>
-      Array<string | null>(WARM_UP_ROWS).fill(null),
-    );
+    // The game's board, empty: searched as deep as a real request is.
+    const emptyBoard = Array.from({ length: COLUMN_COUNT }, () => Array<string | null>(ROW_COUNT).fill(null));
     negamax(emptyBoard, Math.max, WARM_UP_SIDES.maximizing);
   } finally {
     setRandomSource(previousRandom);

@@ -1,9 +1,11 @@
+import { COLUMN_COUNT, ROW_COUNT } from "../../board_size";
 import type { NameGrid } from "../../vorrel_brain";
 
 export const BOT = "Bot";
 export const PLAYER = "Player 1";
-export const COLUMNS = 7;
-export const ROWS = 6;
+
+export const COLUMNS = COLUMN_COUNT;
+export const ROWS = ROW_COUNT;
 
 /**
  * A column-major grid (row 0 at the bottom) from a board's rows written top row first, one mark a cell:
