@@ -2,13 +2,11 @@ import { type CSSProperties, useId, useLayoutEffect, useRef } from "react";
 import type { AlertDialogButton, AlertDialogSizeLimits, DialogTextStyle } from "./alert_dialog_request";
 import { announce } from "./announcer";
 import { argbCss } from "./color";
-import { createLogger } from "./logger";
+import { isPressable } from "./page_press";
 import { useScreenSize } from "./screen_size";
 import type { AlertPage, PageNavigator } from "./ui_context";
 import "./alert_dialog.css";
 import "./text_outline.css";
-
-const logger = createLogger("alert_dialog");
 
 /** The dialog's own title text, which the title and the description build on. */
 const DEFAULT_TITLE_FONT_SIZE = 20;
@@ -97,11 +95,7 @@ export function AlertDialog({ page, navigator, leaving }: AlertDialogProps) {
   }, [request, isNotice]);
 
   // Once popped the dialog plays its exit: a second press would act on the page underneath.
-  const isActive = (): boolean => {
-    if (navigator.isOnTop(page)) return true;
-    logger.debug(() => `Press on "${request.title}" ignored: it is closing`);
-    return false;
-  };
+  const isActive = () => isPressable(navigator, page);
   const popIfOnTop = (): boolean => {
     if (!isActive()) return false;
     navigator.pop();

@@ -1,6 +1,6 @@
 import { createContext, useContext } from "react";
 import { createLogger } from "./logger";
-import type { Page } from "./ui_context";
+import type { Page, PageNavigator } from "./ui_context";
 import { useUiContext } from "./ui_context_react";
 
 const logger = createLogger("page_press");
@@ -11,18 +11,21 @@ const PageReact = createContext<Page | null>(null);
 export const PageProvider = PageReact.Provider;
 
 /**
- * A press handler that acts only while the page its button is drawn on is the top of the stack. The first
- * press pushes or pops a page at once, so a second one landing before anything is drawn (two taps within a
- * frame, a script, an assistive tool) finds its page covered or gone and is ignored.
+ * Whether a press on `page` may act: only while it is the top of the stack. The first press pushes or pops a
+ * page at once, so a second one landing before anything is drawn (two taps within a frame, a script, an
+ * assistive tool) finds its page covered or gone and is ignored.
  */
+export function isPressable(navigator: PageNavigator, page: Page): boolean {
+  if (navigator.isOnTop(page)) return true;
+  logger.debug("Press ignored: its page is no longer on top");
+  return false;
+}
+
+/** A press handler that acts only while the page its button is drawn on is the top of the stack. */
 export function usePagePress(onPress: () => void): () => void {
   const page = useContext(PageReact);
   const { navigator } = useUiContext();
   return () => {
-    if (page !== null && !navigator.isOnTop(page)) {
-      logger.debug("Press ignored: its page is no longer on top");
-      return;
-    }
-    onPress();
+    if (page === null || isPressable(navigator, page)) onPress();
   };
 }
