@@ -93,6 +93,16 @@ function startGame() {
   );
 }
 
+/** On fake timers, a new game in which player 1 fills column 0 and wins; player 2 plays column 1. */
+async function playUntilPlayer1Wins(): Promise<void> {
+  vi.useFakeTimers();
+  startGame();
+  for (const c of "0101010") {
+    fireEvent.click(screen.getByTestId(`column-${c}`));
+    await act(() => vi.advanceTimersByTimeAsync(LONGEST_DROP_MS));
+  }
+}
+
 const p1 = () => VorrelEngine._player1;
 const p2 = () => VorrelEngine._player2;
 
@@ -224,13 +234,7 @@ describe("the replay button", () => {
   ])(
     "pressed on card $pressed, it goes at once; the rest waits for the reset's pause",
     async ({ pressed, atOnce, replays }) => {
-      vi.useFakeTimers();
-      startGame();
-      // Player 1 fills column 0 and wins; player 2 plays column 1.
-      for (const c of "0101010") {
-        fireEvent.click(screen.getByTestId(`column-${c}`));
-        await act(() => vi.advanceTimersByTimeAsync(LONGEST_DROP_MS));
-      }
+      await playUntilPlayer1Wins();
       const replay = replayOf(pressed);
       if (!replay) throw new Error("no replay button after the game");
       fireEvent.click(replay);
@@ -250,12 +254,7 @@ describe("the replay button", () => {
 
   // The button hides at the first press, but a second press within the same frame found it and reset again.
   test("two presses of a replay button in one frame start one new game", async () => {
-    vi.useFakeTimers();
-    startGame();
-    for (const c of "0101010") {
-      fireEvent.click(screen.getByTestId(`column-${c}`));
-      await act(() => vi.advanceTimersByTimeAsync(LONGEST_DROP_MS));
-    }
+    await playUntilPlayer1Wins();
     const reset = vi.spyOn(VorrelEngine, "reset");
     const replay = replayOf(1);
     if (!replay) throw new Error("no replay button after the game");
