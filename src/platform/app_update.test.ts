@@ -43,7 +43,7 @@ class FakeServiceWorkers extends EventTarget implements ServiceWorkers {
 
 const SKIP_WAITING = { type: "SKIP_WAITING" };
 
-async function started(controlled: boolean) {
+function started(controlled: boolean) {
   const workers = new FakeServiceWorkers(controlled ? {} : null);
   const reload = vi.fn();
   const update = new AppUpdate(workers, reload);
@@ -53,7 +53,7 @@ async function started(controlled: boolean) {
 
 describe("a new build", () => {
   test("waiting when the page starts, it is told to take over at once, and the page reloads into it", async () => {
-    const { workers, reload, start, waitingAtStart } = await started(true);
+    const { workers, reload, start, waitingAtStart } = started(true);
     workers.registration.waiting = waitingAtStart;
     await start();
     expect(waitingAtStart.messages).toEqual([SKIP_WAITING]);
@@ -62,7 +62,7 @@ describe("a new build", () => {
   });
 
   test("found during a game, it waits for the game's end, and the page reloads once", async () => {
-    const { workers, reload, update, start } = await started(true);
+    const { workers, reload, update, start } = started(true);
     await start();
     update.setGameInProgress(true);
     const worker = workers.registration.found();
@@ -77,7 +77,7 @@ describe("a new build", () => {
   });
 
   test("taking over from another page during a game, it reloads this page only once that game ends", async () => {
-    const { workers, reload, update, start } = await started(true);
+    const { workers, reload, update, start } = started(true);
     await start();
     update.setGameInProgress(true);
     workers.takeControl();
@@ -87,7 +87,7 @@ describe("a new build", () => {
   });
 
   test("the very first worker is never told to skip its wait, and its claim reloads nothing", async () => {
-    const { workers, reload, start } = await started(false);
+    const { workers, reload, start } = started(false);
     await start();
     const first = workers.registration.found();
     first.install();
@@ -97,7 +97,7 @@ describe("a new build", () => {
   });
 
   test("a registration that fails leaves the app running without updates", async () => {
-    const { workers, reload, update } = await started(true);
+    const { workers, reload, update } = started(true);
     vi.spyOn(workers, "register").mockRejectedValue(new Error("The scope is not allowed"));
     await expect(update.start("./sw.js")).resolves.toBeUndefined();
     update.setGameInProgress(false);
