@@ -10,6 +10,8 @@ import "./board.css";
  */
 export const CARD_MIN_WIDTH = 109;
 
+const LIMITS = { "--card-min-width": `${CARD_MIN_WIDTH}px` } as CSSProperties;
+
 /**
  * Card 1, the grid, card 2: a row on a screen wider than tall, a column otherwise. Card 1 comes first
  * because creating the grid creates the engine, which gives player 1 the turn through its card.
@@ -20,9 +22,8 @@ export const CARD_MIN_WIDTH = 109;
 export function VorrelGameBoard() {
   const { width, height } = useScreenSize();
   const direction = height < width ? "row" : "column";
-  const limits = { "--card-min-width": `${CARD_MIN_WIDTH}px` } as CSSProperties;
   return (
-    <div className={`vorrel-board vorrel-board--${direction}`} data-layout={direction} style={limits}>
+    <div className={`vorrel-board vorrel-board--${direction}`} data-layout={direction} style={LIMITS}>
       <PlayerCard playerNumber={1} />
       <CoinGrid />
       <PlayerCard playerNumber={2} />
