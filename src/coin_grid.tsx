@@ -244,11 +244,6 @@ class _CoinGridState extends ViewState {
       button?.click();
       return;
     }
-    // A held Enter would press the focused column again at every repeat once the drop is over.
-    if (event.repeat && (event.key === "Enter" || event.key === " ") && grid.contains(event.target as Node)) {
-      event.preventDefault();
-      return;
-    }
     const next = NEXT_COLUMN_KEYS[event.key];
     if (next === undefined) return;
     event.preventDefault();
