@@ -1,5 +1,5 @@
 /** How long a task put off until an idle moment may wait for one on a page that is never idle. */
-export const IDLE_TIMEOUT_MS = 1000;
+const IDLE_TIMEOUT_MS = 1000;
 
 /**
  * Runs `task` at the page's next idle moment, once the frames in hand are painted; answers a cancel. Where
