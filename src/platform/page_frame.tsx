@@ -9,7 +9,7 @@ import {
 } from "react";
 import { type Argb, argbCss } from "./color";
 import { createLogger } from "./logger";
-import { PageProvider } from "./page_press";
+import { isPressable, PageProvider } from "./page_press";
 import type { Page } from "./ui_context";
 import { useUiContext } from "./ui_context_react";
 import "./page_frame.css";
@@ -117,7 +117,7 @@ export function PageFrame({ backgroundColor, body, drawer, frameKey }: PageFrame
   }, [isOpen]);
 
   const closeIfOnTop = () => {
-    if (shown !== null && navigator.isOnTop(shown.page)) navigator.pop();
+    if (shown !== null && isPressable(navigator, shown.page)) navigator.pop();
   };
 
   const onPointerDown = (event: PointerEvent) => {
