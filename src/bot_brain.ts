@@ -15,6 +15,7 @@ import {
   windowsValue,
 } from "./bot_search";
 import { askBotMove } from "./platform/bot_worker_bridge";
+import { faultText } from "./platform/fault_text";
 import { createLogger, LogLevel } from "./platform/logger";
 import type { Player } from "./player";
 import { type NameGrid, VorrelEngine } from "./vorrel_brain";
@@ -185,8 +186,4 @@ export class BotBrain {
   ): SearchResult {
     return negamax(grid, currentFunction, currentPlayer, options);
   }
-}
-
-function faultText(fault: unknown): string {
-  return fault instanceof Error ? fault.message : String(fault);
 }

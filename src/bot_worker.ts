@@ -1,6 +1,7 @@
 import { readBotRequest } from "./bot_request";
 import { getNextMove, warmUpSearch } from "./bot_search";
 import type { BotWorkerReply } from "./platform/bot_worker_bridge";
+import { faultText } from "./platform/fault_text";
 import { createLogger, LogLevel, setMinimumLogLevel } from "./platform/logger";
 
 // The worker does not share the UI thread's log settings; at info the search's debug lines are never built.
@@ -19,7 +20,7 @@ function answer(message: unknown): BotWorkerReply {
     // The same search as BotBrain.getNextMove, imported alone so that the worker's bundle holds no engine.
     return { id, column: getNextMove(readBotRequest(fields?.get("request"))) };
   } catch (fault) {
-    const error = fault instanceof Error ? fault.message : String(fault);
+    const error = faultText(fault);
     logger.error(`Request ${id} refused: ${error}`);
     return { id, error };
   }

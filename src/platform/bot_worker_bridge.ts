@@ -1,5 +1,6 @@
 import type { BotRequest } from "../bot_request";
 import { delay } from "./delay";
+import { faultText } from "./fault_text";
 import { createLogger } from "./logger";
 
 const logger = createLogger("bot_worker_bridge");
@@ -124,10 +125,6 @@ function tryFreshWorker(request: BotRequest): void {
       logger.warning(`A fresh bot worker gave no move either: ${faultText(fault)}`);
     },
   );
-}
-
-function faultText(fault: unknown): string {
-  return fault instanceof Error ? fault.message : String(fault);
 }
 
 interface Waiting {
