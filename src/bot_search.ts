@@ -48,7 +48,7 @@ export function countSearchedNodes(): number {
 // read as `cells[at + k × step]`, and a read past either end finds nothing that matches.
 
 /** Whether `piece` lies four in a row through `at` along one of `steps`, counting up to `reach` cells each way. */
-export function hasFourThrough<T>(
+function hasFourThrough<T>(
   cells: ArrayLike<T>,
   piece: T,
   at: number,
@@ -122,7 +122,7 @@ export function getNextFunction(fn: ComparisonFunction): ComparisonFunction {
   return fn === Math.max ? Math.min : Math.max;
 }
 
-export function functionText(fn: ComparisonFunction): string {
+function functionText(fn: ComparisonFunction): string {
   return fn === Math.max ? "max" : "min";
 }
 
