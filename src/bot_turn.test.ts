@@ -3,12 +3,11 @@ import { BotBrain } from "./bot_brain";
 import {
   BOT_ANSWER_TIMEOUT_MS,
   type BotWorkerFactory,
-  type BotWorkerMessage,
   setBotWorkerFactory,
 } from "./platform/bot_worker_bridge";
 import { LogLevel, setMinimumLogLevel } from "./platform/logger";
 import { RecordingColumn } from "./platform/testing/fake_game";
-import { FakeWorker, workers } from "./platform/testing/fake_worker";
+import { answers, crashes, FakeWorker, holds, workers } from "./platform/testing/fake_worker";
 import { captureLogs } from "./platform/testing/log_capture";
 import type { Player } from "./player";
 import { VorrelEngine } from "./vorrel_brain";
@@ -92,19 +91,10 @@ describe("the bot's turn", () => {
   });
 
   test.each([
-    {
-      fault: "a worker that fails with an error event",
-      onPost: (_message: BotWorkerMessage, worker: FakeWorker) => worker.crash(),
-    },
-    {
-      fault: "a worker that answers garbage",
-      onPost: ({ id }: BotWorkerMessage, worker: FakeWorker) => worker.reply({ id, column: "five" }),
-    },
-    {
-      fault: "a worker that answers a full column",
-      onPost: ({ id }: BotWorkerMessage, worker: FakeWorker) => worker.reply({ id, column: FULL_COLUMN }),
-    },
-    { fault: "a worker that never answers", onPost: () => {} },
+    { fault: "a worker that fails with an error event", onPost: crashes },
+    { fault: "a worker that answers garbage", onPost: answers("five") },
+    { fault: "a worker that answers a full column", onPost: answers(FULL_COLUMN) },
+    { fault: "a worker that never answers", onPost: holds },
   ])("$fault does not freeze the bot's turn: the move is played exactly once", async ({ onPost }) => {
     const { factory, made } = workers(onPost, onPost);
     setBotWorkerFactory(factory);

@@ -9,14 +9,9 @@ import {
 } from "./bot_worker_bridge";
 import { LogLevel } from "./logger";
 import { BOT, nameGrid, PLAYER } from "./testing/board_notation";
-import { type Behaviour, holds, workers } from "./testing/fake_worker";
+import { answers, type Behaviour, crashes, holds, workers } from "./testing/fake_worker";
 import { captureLogs } from "./testing/log_capture";
 
-const answers =
-  (column: unknown): Behaviour =>
-  ({ id }, worker) =>
-    worker.reply({ id, column });
-const crashes: Behaviour = (_message, worker) => worker.crash();
 const answersError: Behaviour = ({ id }, worker) =>
   worker.reply({ id, error: "No column has room for a coin" });
 const answersAnotherId: Behaviour = ({ id }, worker) => worker.reply({ id: id + 100, column: 1 });

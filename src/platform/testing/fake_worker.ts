@@ -6,6 +6,15 @@ export type Behaviour = (message: BotWorkerMessage, worker: FakeWorker) => void;
 /** Holds every message until the test answers it through `reply`. */
 export const holds: Behaviour = () => {};
 
+/** Answers every message with `column`, whatever that is. */
+export const answers =
+  (column: unknown): Behaviour =>
+  ({ id }, worker) =>
+    worker.reply({ id, column });
+
+/** Fails with an error event at the first message. */
+export const crashes: Behaviour = (_message, worker) => worker.crash();
+
 /** A worker that does what its test tells it with each message, replying a moment later as a real one does. */
 export class FakeWorker extends EventTarget implements BotWorker {
   readonly posted: BotWorkerMessage[] = [];
