@@ -1,5 +1,5 @@
 import type { NameGrid } from "../../vorrel_brain";
-import { BOT, COLUMNS, PLAYER, ROWS } from "./board_notation";
+import { BOT, nameGrid, PLAYER } from "./board_notation";
 import { hasFourAnywhere } from "./four_in_a_row_oracle";
 import { seededRandom } from "./seeded_random";
 
@@ -10,7 +10,7 @@ export function columnsWithRoom(grid: NameGrid): number[] {
 
 /** Random play to the given number of coins with the bot to move next, or undefined if someone won on the way. */
 function randomPosition(coins: number, random: () => number): NameGrid | undefined {
-  const grid: NameGrid = Array.from({ length: COLUMNS }, () => Array<string | null>(ROWS).fill(null));
+  const grid = nameGrid();
   // The bot moves after the last coin, so the side that drops the last coin is the opponent.
   let mover = coins % 2 === 1 ? PLAYER : BOT;
   for (let placed = 0; placed < coins; placed++) {
