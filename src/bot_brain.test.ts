@@ -18,7 +18,7 @@ function draws(...values: number[]): () => number {
 // Full in every column but 6, which the last coin would fill; no four anywhere.
 const FULL_BOARD_LAST_MOVE_WINS = ["BPPBBPB", "PPBBBPB", "PBBPPBP", "PPPBPBB", "BPBBPBP", "BPBPBPP"];
 
-const currentLogs = botSearchPerTest();
+const currentLogs = botSearchPerTest({ maximizing: BOT, minimizing: PLAYER });
 let logs: ReturnType<typeof currentLogs>;
 beforeEach(() => {
   logs = currentLogs();
@@ -222,8 +222,6 @@ describe("the search", () => {
   });
 
   test("a win at the first move is worth 100 × (42 − 1)", () => {
-    BotBrain._maximizingPlayer = BOT;
-    BotBrain._minimizingPlayer = PLAYER;
     expect(BotBrain.negamax(grid("PP.....", "BBB.PP."), Math.max, BOT)).toEqual([4100, 3]);
   });
 
@@ -333,8 +331,6 @@ describe("the search", () => {
     "a scored node values $outcome at $value, answering the last column",
     ({ depth, fn, rows, at, value }) => {
       const [lastColumn, lastRow] = at as [number, number];
-      BotBrain._maximizingPlayer = BOT;
-      BotBrain._minimizingPlayer = PLAYER;
       const player = fn === Math.max ? BOT : PLAYER;
       expect(BotBrain.negamax(grid(...rows), fn, player, { depth, lastColumn, lastRow })).toEqual([
         value,
@@ -348,8 +344,6 @@ describe("the search's log", () => {
   test("each step is logged at debug level as the table gives it", () => {
     setMinimumLogLevel(LogLevel.debug);
     setRandomSource(draws(0));
-    BotBrain._maximizingPlayer = BOT;
-    BotBrain._minimizingPlayer = PLAYER;
     // Two columns of four rows: only the vertical lines are long enough to score.
     const board: NameGrid = [
       [PLAYER, null, null, null],
@@ -379,8 +373,6 @@ describe("the search's log", () => {
   test("a cut-off is logged with its depth and move", () => {
     setMinimumLogLevel(LogLevel.debug);
     setRandomSource(draws(0.999));
-    BotBrain._maximizingPlayer = BOT;
-    BotBrain._minimizingPlayer = PLAYER;
     BotBrain.negamax(grid("...B..."), Math.max, BOT, { maxDepth: 2 });
     expect(logs.messages()).toContainEqual(
       expect.stringMatching(/^\^{11} Pruning at depth - 1 for move - \d$/),
@@ -389,8 +381,6 @@ describe("the search's log", () => {
 
   test("at info level the search hands the logger no debug line at all", () => {
     const debug = vi.spyOn(Logger.prototype, "debug");
-    BotBrain._maximizingPlayer = BOT;
-    BotBrain._minimizingPlayer = PLAYER;
     BotBrain.negamax(grid("...B...", "..PP..."), Math.max, BOT);
     expect(debug).not.toHaveBeenCalled();
   });
