@@ -3,6 +3,7 @@ import { setRandomSource } from "./bot_search";
 import { LogLevel, setMinimumLogLevel } from "./platform/logger";
 import { fakeUiContext } from "./platform/testing/fake_ui_context";
 import { hasFourAnywhere } from "./platform/testing/four_in_a_row_oracle";
+import { columnsWithRoom } from "./platform/testing/seeded_positions";
 import { seededRandom } from "./platform/testing/seeded_random";
 import type { Player } from "./player";
 import { _PlayerCardState } from "./player_card";
@@ -89,7 +90,7 @@ test(`${GAMES} games of the bot against a random player each end in a win or a d
           for (let wait = 0; wait < 10 && coinsOf(mover) === before; wait++)
             await vi.advanceTimersByTimeAsync(1);
         } else {
-          const open = columns.flatMap((_, c) => (VorrelEngine._gridCellsState[c]?.[5] === null ? [c] : []));
+          const open = columnsWithRoom(VorrelEngine._gridCellsState);
           await columns[open[Math.floor(random() * open.length)] ?? 0]?.clickButton();
         }
         expect(coinsOf(mover), `game ${played}: ${mover.name} moved once`).toBe(before + 1);

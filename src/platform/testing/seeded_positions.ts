@@ -4,7 +4,7 @@ import { hasFourAnywhere } from "./four_in_a_row_oracle";
 import { seededRandom } from "./seeded_random";
 
 /** The columns with room for a coin, left to right. */
-export function columnsWithRoom(grid: NameGrid): number[] {
+export function columnsWithRoom<T>(grid: readonly (readonly (T | null)[])[]): number[] {
   return grid.flatMap((cells, column) => (cells[cells.length - 1] === null ? [column] : []));
 }
 
