@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, test, vi } from "vitest";
 import { setRandomSource } from "./bot_search";
 import { LogLevel, setMinimumLogLevel } from "./platform/logger";
+import { COLUMNS, ROWS } from "./platform/testing/board_notation";
 import { fakeUiContext } from "./platform/testing/fake_ui_context";
 import { hasFourAnywhere } from "./platform/testing/four_in_a_row_oracle";
 import { columnsWithRoom } from "./platform/testing/seeded_positions";
@@ -67,7 +68,7 @@ test(`${GAMES} games of the bot against a random player each end in a win or a d
     person.setPlayerCard(cards[0]);
     bot.setPlayerCard(cards[1]);
     const engine = new VorrelEngine();
-    const columns = Array.from({ length: 7 }, (_, c) => new InstantColumn(engine, c));
+    const columns = Array.from({ length: COLUMNS }, (_, c) => new InstantColumn(engine, c));
     columns.forEach((column, c) => {
       engine.addGridColumn(c, column);
     });
@@ -82,7 +83,7 @@ test(`${GAMES} games of the bot against a random player each end in a win or a d
       const opener = VorrelEngine._currentPlayer;
       let turns = 0;
       while (!VorrelEngine.isFinished()) {
-        expect(turns++, `game ${played} runs past a full board`).toBeLessThanOrEqual(42);
+        expect(turns++, `game ${played} runs past a full board`).toBeLessThanOrEqual(COLUMNS * ROWS);
         const mover = VorrelEngine._currentPlayer;
         const before = coinsOf(mover);
         if (mover === bot) {
