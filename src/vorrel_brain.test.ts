@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { LogLevel } from "./platform/logger";
-import { boardFrom, mirrored } from "./platform/testing/board_notation";
+import { mirrored } from "./platform/testing/board_notation";
 import { RecordingCard, RecordingColumn } from "./platform/testing/fake_game";
 import { fakeUiContext } from "./platform/testing/fake_ui_context";
 import { DRAW_MOVES } from "./platform/testing/fixed_games";
 import { captureLogs } from "./platform/testing/log_capture";
+import { placeCoins } from "./platform/testing/placed_coins";
 import { BotPlayer, type Player } from "./player";
 import { NOTICE_STYLE, VorrelEngine } from "./vorrel_brain";
 
@@ -38,17 +39,6 @@ function newGame(againstBot = false): Table {
   card2.calls.length = 0;
   journal.length = 0;
   return { engine, card1, card2, journal, columns, context };
-}
-
-/** Places coins without playing them, rows written top row first: `1` for player 1, `2` for player 2. */
-function placeCoins(rows: readonly string[]): void {
-  const board = boardFrom(rows, { 1: VorrelEngine._player1, 2: VorrelEngine._player2 });
-  board.forEach((cells, column) => {
-    cells.forEach((cell, row) => {
-      const engineCells = VorrelEngine._gridCellsState[column];
-      if (cell && engineCells) engineCells[row] = cell;
-    });
-  });
 }
 
 /** Drops coins by column number, alternating players as the game does. */
