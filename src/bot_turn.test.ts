@@ -9,6 +9,7 @@ import { LogLevel, setMinimumLogLevel } from "./platform/logger";
 import { RecordingColumn } from "./platform/testing/fake_game";
 import { answers, crashes, FakeWorker, holds, workers } from "./platform/testing/fake_worker";
 import { captureLogs } from "./platform/testing/log_capture";
+import { placeCoins } from "./platform/testing/placed_coins";
 import type { Player } from "./player";
 import { VorrelEngine } from "./vorrel_brain";
 
@@ -32,20 +33,10 @@ beforeEach(() => {
     engine.addGridColumn(c, column);
     return column;
   });
-  const [person, botPlayer] = [VorrelEngine._player1, VorrelEngine._player2];
-  const cells = VorrelEngine._gridCellsState;
-  for (const [c, r] of [
-    [0, 0],
-    [1, 0],
-    [0, 1],
-    [6, 0],
-  ] as const) {
-    (cells[c] as (Player | null)[])[r] = person;
-  }
-  for (let r = 0; r < 3; r++) (cells[WINNING_COLUMN] as (Player | null)[])[r] = botPlayer;
-  for (let r = 0; r < 6; r++) (cells[FULL_COLUMN] as (Player | null)[])[r] = r % 2 === 0 ? person : botPlayer;
+  // Player 1 is the person, player 2 the bot.
+  placeCoins(["...2...", "...1...", "...2...", "...1.2.", "1..2.2.", "11.1.21"]);
   VorrelEngine.changeCurrentPlayer();
-  bot = botPlayer;
+  bot = VorrelEngine._player2;
 });
 afterEach(() => {
   VorrelEngine.endGame();
