@@ -1,3 +1,4 @@
+import { faultText } from "./fault_text";
 import { createLogger } from "./logger";
 
 const logger = createLogger("app_update");
@@ -59,7 +60,7 @@ export class AppUpdate {
     try {
       registration = await this.workers.register(url, { scope: "./" });
     } catch (fault) {
-      logger.warning(`No service worker: ${fault instanceof Error ? fault.message : String(fault)}`);
+      logger.warning(`No service worker: ${faultText(fault)}`);
       return;
     }
     const watch = (worker: Installable | null) => {

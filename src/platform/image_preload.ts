@@ -1,3 +1,4 @@
+import { faultText } from "./fault_text";
 import { createLogger } from "./logger";
 
 const logger = createLogger("image_preload");
@@ -17,6 +18,6 @@ export function preloadImage(url: string): void {
   preloaded.set(url, image);
   image.decode().catch((fault: unknown) => {
     // The screen then loads it itself, as it would have without this.
-    logger.warning(`Could not preload ${url}: ${fault instanceof Error ? fault.message : String(fault)}`);
+    logger.warning(`Could not preload ${url}: ${faultText(fault)}`);
   });
 }
