@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import { LONGEST_DROP_MS } from "../src/platform/testing/durations";
 import { NOTICE_DISPLAY_MS, NOTICE_STYLE } from "../src/vorrel_brain";
@@ -85,11 +85,17 @@ export async function settled(page: Page, selector: string): Promise<void> {
 
 export type DrawerEntry = "Home" | "New Game" | "Game Help";
 
-/** Opens the live game screen's drawer and presses one of its entries. */
-export async function pressInDrawer(page: Page, entry: DrawerEntry): Promise<void> {
+/** Opens the live game screen's drawer, which may still be sliding in. */
+export async function openDrawer(page: Page): Promise<Locator> {
   await page.locator(LIVE_GAME).getByRole("button", { name: "Open menu" }).tap();
   const drawer = page.getByRole("navigation", { name: "Menu" });
   await drawer.waitFor();
+  return drawer;
+}
+
+/** Opens the live game screen's drawer and presses one of its entries. */
+export async function pressInDrawer(page: Page, entry: DrawerEntry): Promise<void> {
+  const drawer = await openDrawer(page);
   await drawer.getByRole("button", { name: entry }).tap();
 }
 

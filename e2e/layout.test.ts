@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { CARD_MIN_WIDTH } from "../src/board";
 import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
-import { chooseMode, drop, openApp, PLAYER_1_WINS, pressInDrawer, settled } from "./game_driver";
+import { chooseMode, drop, openApp, openDrawer, PLAYER_1_WINS, pressInDrawer, settled } from "./game_driver";
 import { appUrl, launchChromium, newPhoneContext, PHONE_VIEWPORT, turnPhone } from "./phone";
 import { type Pixels, sameColor, screenPixels } from "./screen_pixels";
 
@@ -276,9 +276,7 @@ describe("fills", () => {
 
   test('the drawer lists "Home", "New Game" and "Game Help" from the top, each blue and at least 100 wide', async () => {
     const page = await gameOn({ width: 844, height: 390 });
-    await page.getByRole("button", { name: "Open menu" }).tap();
-    const drawer = page.getByRole("navigation", { name: "Menu" });
-    await drawer.waitFor();
+    const drawer = await openDrawer(page);
     await page.clock.runFor(DRAWER_TRANSITION_MS);
     const entries = await drawer.getByRole("button").evaluateAll((buttons) =>
       buttons.map((button) => ({

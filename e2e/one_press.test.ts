@@ -9,7 +9,7 @@ import {
   chooseMode,
   coinCount,
   drop,
-  LIVE_GAME,
+  openDrawer,
   pressInDrawer,
 } from "./game_driver";
 
@@ -81,7 +81,7 @@ describe("two presses in one task are one press", () => {
   ])("$entry twice acts once: $outcome", async ({ entry, screens, helps }) => {
     await chooseMode(page, "Player VS Player");
     await drop(page, 2);
-    await page.locator(LIVE_GAME).getByRole("button", { name: "Open menu" }).tap();
+    await openDrawer(page);
     await page.clock.runFor(SETTLE_MS);
     await pressTwiceInOneTask(entry);
     expect(await gameScreens()).toBe(screens);
@@ -115,9 +115,9 @@ describe("a held key is one press", () => {
 
   async function focusInDrawer(entry: string): Promise<void> {
     await chooseMode(page, "Player VS Player");
-    await page.locator(LIVE_GAME).getByRole("button", { name: "Open menu" }).tap();
+    const drawer = await openDrawer(page);
     await page.clock.runFor(SETTLE_MS);
-    await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: entry }).focus();
+    await drawer.getByRole("button", { name: entry }).focus();
   }
 
   // Held on "Home", the repeats pressed the mode button that got the focus and started a new game.

@@ -11,9 +11,9 @@ import {
   chooseMode,
   coinCount,
   drop,
-  LIVE_GAME,
   LONGEST_DROP_MS,
   NOTICE_GONE_MS,
+  openDrawer,
   PLAYER_1_WINS,
   pressInDrawer,
   visibleBoard,
@@ -76,8 +76,7 @@ test("the back action closes the top page only: the help dialog, then the drawer
   expect(await page.getByRole("dialog").count()).toBe(0);
   expect(await page.getByTestId("game-screen").isVisible()).toBe(true);
 
-  await page.getByRole("button", { name: "Open menu" }).tap();
-  await page.getByRole("navigation", { name: "Menu" }).waitFor();
+  await openDrawer(page);
   await page.goBack();
   await page.clock.runFor(DRAWER_TRANSITION_MS);
   expect(await page.getByRole("navigation", { name: "Menu" }).count()).toBe(0);
@@ -120,12 +119,9 @@ describe("back after a reload", () => {
   async function openPages(depth: number): Promise<void> {
     await chooseMode(page, "Player VS Player");
     await drop(page, 3);
-    if (depth >= 2) {
-      await page.locator(LIVE_GAME).getByRole("button", { name: "Open menu" }).tap();
-      await page.getByRole("navigation", { name: "Menu" }).waitFor();
-    }
-    if (depth >= 3) {
-      await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "Game Help" }).tap();
+    if (depth === 2) await openDrawer(page);
+    if (depth === 3) {
+      await pressInDrawer(page, "Game Help");
       await page.getByRole("dialog").waitFor();
     }
   }
