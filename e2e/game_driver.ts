@@ -83,6 +83,17 @@ export async function settled(page: Page, selector: string): Promise<void> {
   });
 }
 
+/** Holds `key` on the focused element: it repeats `repeats` times, each after `betweenMs` on the page's clock. */
+export async function holdKey(page: Page, key: string, repeats: number, betweenMs: number): Promise<void> {
+  await page.keyboard.down(key);
+  for (let repeat = 0; repeat < repeats; repeat++) {
+    await page.clock.runFor(betweenMs);
+    await page.keyboard.down(key);
+  }
+  await page.keyboard.up(key);
+  await page.clock.runFor(betweenMs);
+}
+
 export type DrawerEntry = "Home" | "New Game" | "Game Help";
 
 /** Opens the live game screen's drawer, which may still be sliding in. */

@@ -7,6 +7,7 @@ import {
   appPagePerTest,
   awaitBotCoin,
   coinCount,
+  holdKey,
   LONGEST_DROP_MS,
   NOTICE_GONE_MS,
   pressInDrawer,
@@ -104,15 +105,7 @@ describe("keyboard alone", () => {
     await page.getByRole("button", { name: "Player VS Player" }).tap();
     await page.getByTestId("coin-grid").waitFor();
     await page.getByTestId("column-2").focus();
-    for (const key of ["Enter", "4"]) {
-      await page.keyboard.down(key);
-      for (let repeat = 0; repeat < 3; repeat++) {
-        await page.clock.runFor(LONGEST_DROP_MS);
-        await page.keyboard.down(key);
-      }
-      await page.keyboard.up(key);
-      await page.clock.runFor(LONGEST_DROP_MS);
-    }
+    for (const key of ["Enter", "4"]) await holdKey(page, key, 3, LONGEST_DROP_MS);
     expect(await coinCount(page)).toEqual({ red: 1, yellow: 1 });
   });
 

@@ -9,6 +9,7 @@ import {
   chooseMode,
   coinCount,
   drop,
+  holdKey,
   openDrawer,
   pressInDrawer,
 } from "./game_driver";
@@ -104,13 +105,7 @@ describe("two presses in one task are one press", () => {
 describe("a held key is one press", () => {
   /** Holds `key` on the focused element, repeating it after each page has had the time to settle. */
   async function hold(key: string): Promise<void> {
-    await page.keyboard.down(key);
-    for (let repeat = 0; repeat < 4; repeat++) {
-      await page.clock.runFor(SETTLE_MS);
-      await page.keyboard.down(key);
-    }
-    await page.keyboard.up(key);
-    await page.clock.runFor(SETTLE_MS);
+    await holdKey(page, key, 4, SETTLE_MS);
   }
 
   async function focusInDrawer(entry: string): Promise<void> {
