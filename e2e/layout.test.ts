@@ -198,13 +198,22 @@ async function fontSize(page: Page, text: string): Promise<string> {
     .evaluate((element) => getComputedStyle(element).fontSize);
 }
 
-async function helpBoxes(page: Page) {
+type HelpSizes = { text: string; picture: number; dismiss: Size; mostHeight: number };
+
+/** Checks the help's texts, picture, DISMISS and height against the sizes for its screen; gives the boxes. */
+async function expectHelpSized(page: Page, sizes: HelpSizes) {
+  expect(await fontSize(page, "How to play")).toBe(sizes.text);
+  expect(await fontSize(page, "Press any of the columns to drop your coin to that cloumn")).toBe(sizes.text);
   const dialog = page.getByRole("dialog");
-  return {
-    dialog: await dialog.boundingBox(),
-    picture: await dialog.getByRole("img").boundingBox(),
-    dismiss: await dialog.getByRole("button", { name: "DISMISS" }).boundingBox(),
-  };
+  const drawn = await dialog.boundingBox();
+  const picture = await dialog.getByRole("img").boundingBox();
+  const dismiss = await dialog.getByRole("button", { name: "DISMISS" }).boundingBox();
+  expect(picture?.height).toBeCloseTo(sizes.picture, 1);
+  expect(dismiss?.width).toBeCloseTo(sizes.dismiss.width, 1);
+  expect(dismiss?.height).toBeCloseTo(sizes.dismiss.height, 1);
+  // The box of a bordered element is its border's outer edge.
+  expect(drawn?.height).toBeLessThanOrEqual(sizes.mostHeight);
+  return { dialog: drawn, dismiss };
 }
 
 describe("the help dialog", () => {
@@ -216,14 +225,12 @@ describe("the help dialog", () => {
     async (size) => {
       const page = await gameOn(size);
       await openHelp(page);
-      expect(await fontSize(page, "How to play")).toBe("18px");
-      expect(await fontSize(page, "Press any of the columns to drop your coin to that cloumn")).toBe("18px");
-      const { dialog, picture, dismiss } = await helpBoxes(page);
-      expect(picture?.height).toBeCloseTo(108, 1);
-      expect(dismiss?.width).toBeCloseTo(90, 1);
-      expect(dismiss?.height).toBeCloseTo(25.2, 1);
-      // The box of a bordered element is its border's outer edge.
-      expect(dialog?.height).toBeLessThanOrEqual(288);
+      await expectHelpSized(page, {
+        text: "18px",
+        picture: 108,
+        dismiss: { width: 90, height: 25.2 },
+        mostHeight: 288,
+      });
     },
   );
 
@@ -234,12 +241,12 @@ describe("the help dialog", () => {
 
     await turnPhone(page, { width: 844, height: 390 });
     await expect.poll(() => fontSize(page, "How to play")).toBe("19.5px");
-    expect(await fontSize(page, "Press any of the columns to drop your coin to that cloumn")).toBe("19.5px");
-    const { dialog, picture, dismiss } = await helpBoxes(page);
-    expect(picture?.height).toBeCloseTo(117, 1);
-    expect(dismiss?.width).toBeCloseTo(97.5, 1);
-    expect(dismiss?.height).toBeCloseTo(27.3, 1);
-    expect(dialog?.height).toBeLessThanOrEqual(312);
+    const { dialog, dismiss } = await expectHelpSized(page, {
+      text: "19.5px",
+      picture: 117,
+      dismiss: { width: 97.5, height: 27.3 },
+      mostHeight: 312,
+    });
     if (!dialog || !dismiss) throw new Error("the dialog is not on the screen");
     // Inside the dialog as drawn, with no scrolling.
     expect(dismiss.y).toBeGreaterThanOrEqual(dialog.y);
