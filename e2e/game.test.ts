@@ -102,10 +102,10 @@ describe("two players", () => {
     async (how) => {
       await chooseMode(page, "Player VS Player");
       await dropAll(DRAW_MOVES);
-      await page.clock.runFor(1100);
+      await page.clock.runFor(NOTICE_GONE_MS);
       if (how === "New Game") await pressInDrawer(page, "New Game");
       else await page.getByTestId("player-card-1").getByRole("button", { name: "Replay" }).tap();
-      await page.clock.runFor(50 + DRAWER_TRANSITION_MS);
+      await page.clock.runFor(RESET_PAUSE_MS + DRAWER_TRANSITION_MS);
       expect(await cardText(page, 1)).toBe("Player 1 Wait 0-1-0");
       expect(await cardText(page, 2)).toBe("Player 2 Play 0-1-0");
       await drop(page, 3);
