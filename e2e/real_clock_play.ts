@@ -50,7 +50,7 @@ export async function settledTurn(page: Page, turns: readonly Turn[]): Promise<T
   return turn;
 }
 
-export const COLOURED_CELL = `${LIVE_GAME} [data-testid="cell"]:not([data-color="${EMPTY}"])`;
+const COLOURED_CELL = `${LIVE_GAME} [data-testid="cell"]:not([data-color="${EMPTY}"])`;
 
 /** Taps the column until its coin shows: a tap in the last frame of the previous drop is refused. */
 export async function dropCoin(page: Page, column: number): Promise<void> {
