@@ -1,6 +1,6 @@
 import type { Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { cardText, chooseMode, drop, PLAYER_1_WINS, waitForApp } from "./game_driver";
+import { cardText, chooseMode, drop, PLAYER_1_WINS, pauseClock, waitForApp } from "./game_driver";
 import { appUrl, newPhoneContext, openPhone, PHONE_VIEWPORT, type Phone } from "./phone";
 
 /** The mode screen's halves, left to right. */
@@ -81,8 +81,7 @@ describe("the first screen comes with the page", () => {
       const page = await context.newPage();
       const pageErrors: Error[] = [];
       page.on("pageerror", (error) => pageErrors.push(error));
-      await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
-      await page.clock.pauseAt(new Date("2026-01-01T00:00:01Z"));
+      await pauseClock(page);
       const heldScript = new Promise<Route>((resolve) => {
         void page.route(APP_SCRIPT, resolve);
       });

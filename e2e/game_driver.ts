@@ -118,10 +118,15 @@ export async function waitForApp(page: Page): Promise<void> {
   await page.getByTestId("mode-screen").first().locator('main[aria-busy="false"]').waitFor();
 }
 
-/** Opens the app on a paused clock, so every timer runs only when the test says. */
-export async function openApp(page: Page, url: string): Promise<void> {
+/** Pauses the page's clock before it loads anything, so every timer runs only when the test says. */
+export async function pauseClock(page: Page): Promise<void> {
   await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
   await page.clock.pauseAt(new Date("2026-01-01T00:00:01Z"));
+}
+
+/** Opens the app on a paused clock. */
+export async function openApp(page: Page, url: string): Promise<void> {
+  await pauseClock(page);
   await page.goto(url);
   await waitForApp(page);
 }
