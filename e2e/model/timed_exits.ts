@@ -1,3 +1,4 @@
+import { HELP_TRANSITION_MS } from "../../src/help_dialog";
 import { SCREEN_TRANSITION_MS } from "../../src/platform/navigator";
 import { DRAWER_TRANSITION_MS } from "../../src/platform/page_frame";
 import { NOTICE_STYLE } from "../../src/vorrel_brain";
@@ -6,8 +7,8 @@ import type { Outcome } from "./action_context";
 import type { Expect } from "./game_check";
 import type { Snapshot } from "./page_snapshot";
 
-/** Both dialogs enter and leave in this time. */
-const DIALOG_TRANSITION_MS = NOTICE_STYLE.transitionMs;
+/** Each dialog leaves in its own time. */
+const DIALOG_TRANSITION_MS = { notice: NOTICE_STYLE.transitionMs, help: HELP_TRANSITION_MS } as const;
 
 /** A notice closes itself a second after it opened; leaving dialogs, drawers and screens go in their time. */
 export class TimedExits {
@@ -39,7 +40,7 @@ function lifetimes(after: Snapshot): Map<string, number> {
   const present = new Map<string, number>();
   for (const dialog of after.dialogs) {
     if (dialog.kind === "notice") present.set(`notice ${dialog.id}`, NOTICE_GONE_MS);
-    if (!dialog.open) present.set(`leaving ${dialog.kind} ${dialog.id}`, DIALOG_TRANSITION_MS);
+    if (!dialog.open) present.set(`leaving ${dialog.kind} ${dialog.id}`, DIALOG_TRANSITION_MS[dialog.kind]);
   }
   if (after.game?.drawer && !after.game.drawer.open)
     present.set(`leaving drawer ${after.game.drawer.id}`, DRAWER_TRANSITION_MS);
