@@ -1,4 +1,4 @@
-import { LIVE_GAME } from "../game_driver";
+import { type DrawerEntry, LIVE_GAME } from "../game_driver";
 import { turnPhone } from "../phone";
 import {
   type ActionContext,
@@ -20,8 +20,6 @@ const SIZES = [
   { width: 600, height: 601 },
   { width: 740, height: 360 },
 ] as const;
-
-export type DrawerEntry = "New Game" | "Home" | "Game Help";
 
 export async function chooseMode({ page }: ActionContext, mode: Mode): Promise<Outcome> {
   await page.locator(LIVE_MODE).getByRole("button", { name: mode }).tap({ timeout: SETTLE_TIMEOUT_MS });
