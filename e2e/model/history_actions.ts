@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { LIVE_GAME, waitForApp } from "../game_driver";
 import { type ActionContext, type Outcome, SETTLE_TIMEOUT_MS } from "./action_context";
+import { OPEN_DRAWER, OPEN_HELP, OPEN_NOTICE } from "./selectors";
 
 /** What the reload check reads of the browser's Navigation API, which the DOM types do not know yet. */
 interface AppHistory {
@@ -11,18 +12,21 @@ interface AppHistory {
 async function awaitHistoryAtTop(page: Page, abovePages = false): Promise<void> {
   await page
     .waitForFunction(
-      ({ selector, abovePages }) => {
+      ({ liveGame, openDrawer, openDialog, abovePages }) => {
         const pages =
           1 +
-          document.querySelectorAll(selector).length +
-          document.querySelectorAll(`${selector} nav[aria-label="Menu"]:not([inert])`).length +
-          document.querySelectorAll(
-            'dialog[role="alertdialog"]:not([inert]), dialog[role="dialog"]:not([inert])',
-          ).length;
+          document.querySelectorAll(liveGame).length +
+          document.querySelectorAll(openDrawer).length +
+          document.querySelectorAll(openDialog).length;
         const index = (history.state as { index?: unknown } | null)?.index;
         return (!abovePages || pages > 1) && index === pages - 1;
       },
-      { selector: LIVE_GAME, abovePages },
+      {
+        liveGame: LIVE_GAME,
+        openDrawer: OPEN_DRAWER,
+        openDialog: `${OPEN_NOTICE}, ${OPEN_HELP}`,
+        abovePages,
+      },
       { timeout: SETTLE_TIMEOUT_MS },
     )
     .catch(() => {
