@@ -1,5 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
+import { COLUMNS } from "../src/platform/testing/board_notation";
 import { LONGEST_DROP_MS } from "../src/platform/testing/durations";
 import { NOTICE_DISPLAY_MS, NOTICE_STYLE } from "../src/vorrel_brain";
 import { appUrl, openPhone, type Phone } from "./phone";
@@ -21,11 +22,15 @@ export const NOTICE_GONE_MS = NOTICE_DISPLAY_MS + NOTICE_STYLE.transitionMs;
 
 /** Each column's visible colours, bottom row first, as the cells show them now. */
 export async function visibleBoard(page: Page): Promise<string[][]> {
-  return page.evaluate(() =>
-    Array.from({ length: 7 }, (_, c) => {
-      const cells = Array.from(document.querySelectorAll(`[data-testid="column-${c}"] [data-testid="cell"]`));
-      return cells.map((cell) => cell.getAttribute("data-color") ?? "").reverse();
-    }),
+  return page.evaluate(
+    (columns) =>
+      Array.from({ length: columns }, (_, c) => {
+        const cells = Array.from(
+          document.querySelectorAll(`[data-testid="column-${c}"] [data-testid="cell"]`),
+        );
+        return cells.map((cell) => cell.getAttribute("data-color") ?? "").reverse();
+      }),
+    COLUMNS,
   );
 }
 

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { CARD_MIN_WIDTH } from "../src/board";
 import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
+import { COLUMNS } from "../src/platform/testing/board_notation";
 import { chooseMode, drop, openApp, openDrawer, PLAYER_1_WINS, pressInDrawer, settled } from "./game_driver";
 import { appUrl, launchChromium, newPhoneContext, PHONE_VIEWPORT, turnPhone } from "./phone";
 import { type Pixels, sameColor, screenPixels } from "./screen_pixels";
@@ -55,13 +56,15 @@ async function box(page: Page, testId: string): Promise<Box> {
 
 /** Each cell's box, column by column, top position first. */
 async function cellBoxes(page: Page): Promise<Box[][]> {
-  return page.evaluate(() =>
-    Array.from({ length: 7 }, (_, c) =>
-      Array.from(document.querySelectorAll(`[data-testid="column-${c}"] [data-testid="cell"]`), (cell) => {
-        const { x, y, width, height } = cell.getBoundingClientRect();
-        return { x, y, width, height };
-      }),
-    ),
+  return page.evaluate(
+    (columns) =>
+      Array.from({ length: columns }, (_, c) =>
+        Array.from(document.querySelectorAll(`[data-testid="column-${c}"] [data-testid="cell"]`), (cell) => {
+          const { x, y, width, height } = cell.getBoundingClientRect();
+          return { x, y, width, height };
+        }),
+      ),
+    COLUMNS,
   );
 }
 

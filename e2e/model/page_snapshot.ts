@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import { COLUMNS } from "../../src/platform/testing/board_notation";
 
 export interface Rect {
   x: number;
@@ -46,7 +47,7 @@ export interface Snapshot {
 
 /** Reads everything the checks need in one go, after letting React finish the renders already queued. */
 export function snapshot(page: Page): Promise<Snapshot> {
-  return page.evaluate(async () => {
+  return page.evaluate(async (columnCount) => {
     // React renders outside a tap on a posted-message task; two round trips let the queued ones run first.
     for (let round = 0; round < 2; round++) {
       await new Promise<void>((resolve) => {
@@ -93,7 +94,7 @@ export function snapshot(page: Page): Promise<Snapshot> {
       const drawer = liveGame.querySelector('nav[aria-label="Menu"]');
       game = {
         id: idOf(liveGame),
-        columns: Array.from({ length: 7 }, (_, c) => {
+        columns: Array.from({ length: columnCount }, (_, c) => {
           const column = liveGame.querySelector(`[data-testid="column-${c}"]`);
           return {
             rect: rectOf(column),
@@ -126,5 +127,5 @@ export function snapshot(page: Page): Promise<Snapshot> {
         }),
       ),
     };
-  });
+  }, COLUMNS);
 }
