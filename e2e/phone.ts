@@ -36,10 +36,9 @@ export function newPhoneContext(
 
 export async function openPhone(
   viewport: { width: number; height: number } = PHONE_VIEWPORT,
-  { deviceScaleFactor = 1 } = {},
 ): Promise<Phone> {
   const browser = await launchChromium();
-  const context = await newPhoneContext(browser, viewport, { deviceScaleFactor });
+  const context = await newPhoneContext(browser, viewport);
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   page.on("pageerror", (error) => pageErrors.push(error));
