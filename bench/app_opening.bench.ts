@@ -53,14 +53,14 @@ const BOARD_CLEARED: ShownWhen = {
   absent: `${LIVE_GAME} [data-testid="cell"]:not([data-color="${EMPTY}"])`,
 };
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor((sorted.length - 1) / 2)] ?? Number.NaN;
-}
-
 function percentile(values: readonly number[], fraction: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? Number.NaN;
+}
+
+/** The lower middle of an even count, as every figure here has always been read. */
+function median(values: readonly number[]): number {
+  return percentile(values, 0.5);
 }
 
 function ms(value: number): string {
@@ -219,7 +219,7 @@ describe("the bot's replies, at full speed", () => {
     const games = `${run.games} whole bot games${run.stoppedMidGame ? " and part of one" : ""}`;
     console.log(
       `bot reply over ${games}: first ${ms(first ?? Number.NaN)}; the ${later.length} later ones median ` +
-        `${ms(percentile(later, 0.5))}, p95 ${ms(p95)}, max ${ms(Math.max(...later))} (${against(p95, REPLY_BUDGET_MS)} at p95)`,
+        `${ms(median(later))}, p95 ${ms(p95)}, max ${ms(Math.max(...later))} (${against(p95, REPLY_BUDGET_MS)} at p95)`,
     );
     // The winning press comes a drop, and the polling that sees it, before the game is seen over.
     const whenRun = (task: LongTask) => {
