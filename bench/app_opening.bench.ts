@@ -5,16 +5,9 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { chooseMode, EMPTY, LIVE_GAME, LONGEST_DROP_MS, PLAYER_1_WINS, waitForApp } from "../e2e/game_driver";
 import { appUrl, openPhone, type Phone } from "../e2e/phone";
-import {
-  dropCoin,
-  noticeComesAndGoes,
-  pressAndCloseDrawer,
-  STEP_POLL_MS,
-  STEP_TIMEOUT_MS,
-  settledTurn,
-} from "../e2e/real_clock_play";
+import { dropCoin, noticeComesAndGoes, STEP_POLL_MS, settledTurn } from "../e2e/real_clock_play";
 import { buildInto, type Host, serveFolder } from "../e2e/served_build";
-import { firstReply, playBotGames } from "./bot_games";
+import { firstReply, home, playBotGames } from "./bot_games";
 import { startTrace } from "./opening_trace";
 import {
   installProbe,
@@ -122,11 +115,6 @@ async function openGame(page: Page, mode: Mode): Promise<number> {
   const time = await pressToPaint(page, BOARD_SHOWN, () => page.getByRole("button", { name: mode }).tap());
   await settledTurn(page, ["player 1"]);
   return time;
-}
-
-async function home(page: Page): Promise<void> {
-  await pressAndCloseDrawer(page, "Home");
-  await page.getByTestId("game-screen").waitFor({ state: "detached", timeout: STEP_TIMEOUT_MS });
 }
 
 describe(`a press paints its board, at ${MID_RANGE_SLOWDOWN}x slowdown`, () => {

@@ -51,11 +51,16 @@ function personColumn(board: readonly (readonly string[])[]): number {
   }
 }
 
+/** "Home" from the drawer, done once the game screen has gone. */
+export async function home(page: Page): Promise<void> {
+  await pressAndCloseDrawer(page, "Home");
+  await page.getByTestId("game-screen").waitFor({ state: "detached", timeout: STEP_TIMEOUT_MS });
+}
+
 /** After a finished game: "New Game", or "Home" and the bot's mode again. */
 async function nextGame(page: Page, viaHome: boolean): Promise<void> {
   if (viaHome) {
-    await pressAndCloseDrawer(page, "Home");
-    await page.getByTestId("game-screen").waitFor({ state: "detached", timeout: STEP_TIMEOUT_MS });
+    await home(page);
     await chooseMode(page, "Player VS Bot");
   } else {
     await pressAndCloseDrawer(page, "New Game");
