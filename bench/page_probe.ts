@@ -13,7 +13,7 @@ export interface ShownWhen {
 }
 
 /** Page times of the press that asked for a change and of the first frame painted with it. */
-export interface PressToPaint {
+interface PressToPaint {
   pressAt: number;
   paintedAt: number;
   /** How the paint was seen: the input's event timing, or animation frames when no input ran the change. */
@@ -109,22 +109,13 @@ export async function pressToPaint(
   shown: ShownWhen,
   press: () => Promise<void>,
 ): Promise<number> {
-  const times = await timedPress(page, shown, press);
-  // Event timing is the truer figure; animation frames are the fallback, and say so.
-  if (times.by === "animation frames") console.log("(a paint seen by animation frames only)");
-  return times.paintedAt - times.pressAt;
-}
-
-export async function timedPress(
-  page: Page,
-  shown: ShownWhen,
-  press: () => Promise<void>,
-): Promise<PressToPaint> {
   await page.evaluate((what) => window.vorrelProbe?.arm(what), shown);
   await press();
   const times = await page.evaluate(() => window.vorrelProbe?.painted);
   if (times === undefined) throw new Error("The page has no probe: installProbe before loading it");
-  return times;
+  // Event timing is the truer figure; animation frames are the fallback, and say so.
+  if (times.by === "animation frames") console.log("(a paint seen by animation frames only)");
+  return times.paintedAt - times.pressAt;
 }
 
 export async function longTasks(page: Page): Promise<LongTask[]> {
