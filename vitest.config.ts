@@ -2,7 +2,13 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type TestProjectInlineConfiguration } from "vitest/config";
 
 const BUDGETS = "e2e/budgets.test.ts";
-const BROWSER_SETUP = "./e2e/global_setup.ts";
+
+/** Every run in Chromium: the one build, server and browser of the run, and time to start them. */
+const IN_CHROMIUM = {
+  environment: "node",
+  globalSetup: "./e2e/global_setup.ts",
+  hookTimeout: 120_000,
+} as const;
 
 /** `npm test`: every layer, the budgets alone once everything else is done. */
 const TEST_PROJECTS: TestProjectInlineConfiguration[] = [
@@ -19,28 +25,24 @@ const TEST_PROJECTS: TestProjectInlineConfiguration[] = [
   {
     extends: true,
     test: {
+      ...IN_CHROMIUM,
       name: "browser",
-      environment: "node",
       include: ["e2e/**/*.test.ts"],
       exclude: [BUDGETS],
-      globalSetup: [BROWSER_SETUP],
       testTimeout: 60_000,
-      hookTimeout: 120_000,
     },
   },
   {
     extends: true,
     test: {
+      ...IN_CHROMIUM,
       // Times measured while a dozen other browsers play beside them measure the load, not the game:
       // the budgets run alone, once everything else is done.
       name: "budgets",
-      environment: "node",
       include: [BUDGETS],
-      globalSetup: [BROWSER_SETUP],
       fileParallelism: false,
       sequence: { groupOrder: 1 },
       testTimeout: 60_000,
-      hookTimeout: 120_000,
     },
   },
 ];
@@ -63,13 +65,11 @@ const SOAK_PROJECTS: TestProjectInlineConfiguration[] = [
   {
     extends: true,
     test: {
+      ...IN_CHROMIUM,
       ...PRINTS_FIGURES,
       name: "browser soak",
-      environment: "node",
       include: ["e2e/model_based.test.ts"],
-      globalSetup: [BROWSER_SETUP],
       env: { SOAK_ACTIONS: process.env.SOAK_ACTIONS ?? "10000" },
-      hookTimeout: 120_000,
     },
   },
 ];
@@ -89,14 +89,12 @@ const BENCH_PROJECTS: TestProjectInlineConfiguration[] = [
   {
     extends: true,
     test: {
+      ...IN_CHROMIUM,
       ...PRINTS_FIGURES,
       name: "app",
-      environment: "node",
       include: ["bench/app_opening.bench.ts"],
-      globalSetup: [BROWSER_SETUP],
       fileParallelism: false,
       testTimeout: 300_000,
-      hookTimeout: 120_000,
     },
   },
 ];
