@@ -60,8 +60,8 @@ function ms(value: number): string {
   return `${value.toFixed(1)} ms`;
 }
 
-function against(value: number, budget: number, unit = "ms"): string {
-  return `budget ${budget} ${unit}: ${value <= budget ? "within" : "OVER"}`;
+function against(value: number, budget: number): string {
+  return `budget ${budget} ms: ${value <= budget ? "within" : "OVER"}`;
 }
 
 function each(values: readonly number[]): string {
