@@ -72,7 +72,7 @@ async function nextGame(page: Page, viaHome: boolean): Promise<void> {
  * The person's drop shows its last frame when the landing cell takes the person's colour at its own position,
  * and ends one frame later; the bot's press draws its coin in the top cell of its column.
  */
-export async function recordReplies(page: Page): Promise<void> {
+async function recordReplies(page: Page): Promise<void> {
   await page.evaluate(
     ({ red, yellow, empty, frameMs }) => {
       const replies: number[] = [];
@@ -119,7 +119,7 @@ export async function recordReplies(page: Page): Promise<void> {
 }
 
 /** The replies recorded so far, in ms, in the order they came. */
-export async function replies(page: Page): Promise<number[]> {
+async function replies(page: Page): Promise<number[]> {
   return page.evaluate(() => window.vorrelReplies ?? []);
 }
 
