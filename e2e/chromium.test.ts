@@ -20,7 +20,7 @@ test("callers that unpack the pinned browser at once all get the one complete co
   // The one entry is the version's folder: every losing copy was removed.
   expect(readdirSync(cache)).toEqual([first?.source.split(" ").pop()]);
   expect(statSync(first?.executablePath ?? "").size).toBeGreaterThan(100_000_000);
-  expect(first?.env.FONTCONFIG_PATH).toMatch(new RegExp(`^${cache}`));
+  expect(first?.env.FONTCONFIG_PATH?.startsWith(`${cache}/`)).toBe(true);
 }, 120_000);
 
 test("a CHROMIUM_PATH that names no file is an error that names it", async () => {
