@@ -6,7 +6,7 @@ import type { Plugin } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { SCREEN_TRANSITION_MS } from "../src/platform/navigator";
 import { awaitBotCoin, chooseMode, coinCount, drop, openApp, pressInDrawer, waitForApp } from "./game_driver";
-import { openPhone, type Phone } from "./phone";
+import { newPhoneContext, openPhone, type Phone } from "./phone";
 import { buildInto, cachedUrls, type Host, serveFolder, waitForServiceWorkerControl } from "./served_build";
 
 type BuildName = "A" | "B";
@@ -225,4 +225,45 @@ describe("a new build", () => {
     const newWorker = await playABotMove(playing);
     expect(await runningBuild(playing, newWorker)).toEqual({ document: "B", page: "B", worker: "B" });
   });
+
+  test.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])(
+    "a reload at once after a deploy, on a phone 4x slower, ends on the new build and live (round %i)",
+    async () => {
+      deploy("A");
+      const context = await newPhoneContext(phone.browser);
+      try {
+        const page = await context.newPage();
+        page.on("pageerror", (error) => phone.pageErrors.push(error));
+        const session = await context.newCDPSession(page);
+        await session.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+        await page.goto(host.url);
+        await waitForApp(page);
+        await waitForServiceWorkerControl(page);
+
+        const missing: string[] = [];
+        page.on("response", (response) => {
+          if (response.status() === 404) missing.push(response.url());
+        });
+        const navigations: string[] = [];
+        page.on("framenavigated", (frame) => {
+          if (frame === page.mainFrame()) navigations.push(`${frame.url()} ${Date.now() % 100000}`);
+        });
+        page.on("request", (request) => {
+          if (request.isNavigationRequest())
+            navigations.push(
+              `request ${request.url()} sw=${request.serviceWorker() !== null} ${Date.now() % 100000}`,
+            );
+        });
+        page.on("console", (m) => navigations.push(`console ${m.text()}`));
+        deploy("B");
+        await page.reload();
+        await awaitReloadInto(page, "B");
+        expect(await page.evaluate(() => globalThis.vorrelBuild)).toBe("B");
+        expect(missing).toEqual([]);
+        console.log(`round navigations ${navigations.join("\n")}`);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });

@@ -1,6 +1,9 @@
-import { createLogger } from "./platform/logger";
+import { acceptEarlyPresses, rememberEarlyPresses } from "./early_press";
+import { forgetReloadForBuild, reloadForBuild, servesOtherBuild } from "./platform/build_in_charge";
+import { loadingNotice } from "./platform/loading_notice";
+import { ScriptLoader } from "./platform/script_loader";
 
-const logger = createLogger("start");
+type AppScript = typeof import("./main");
 
 /**
  * Runs `start` once the page has painted. No timers: a page whose clock is held still paints.
@@ -24,16 +27,49 @@ function afterFirstPaint(start: () => void): void {
   observer.observe({ type: "paint", buffered: true });
 }
 
-function startApp(): void {
-  import("./main").then(
-    ({ main }) => main(),
-    (fault: unknown) => logger.error(() => `The app's script did not load: ${String(fault)}`),
-  );
+/** The app's script as the built page names it for the browser to fetch ahead; the dev server names none. */
+const preloadedAppScript = document.querySelector<HTMLLinkElement>("link#app-script")?.href;
+
+/**
+ * The browser keeps a failed module load for the page's life, so a new attempt asks under another address;
+ * the host ignores the query.
+ */
+function loadAppScript(attempt: number): Promise<AppScript> {
+  if (attempt === 0 || preloadedAppScript === undefined) return import("./main");
+  return import(/* @vite-ignore */ `${preloadedAppScript}?attempt=${attempt}`) as Promise<AppScript>;
 }
 
-// The built page arrives with its first screen drawn. The app's script is fetched only once that screen is on
-// the glass: arriving sooner, on a fast link or from the service worker's cache, it would be compiled and run
-// first and hold the paint back by that long. The development server sends an empty page, which has nothing
-// to paint before the script.
-if (document.getElementById("root")?.hasChildNodes()) afterFirstPaint(startApp);
-else startApp();
+const notice = loadingNotice(() => loader.retryNow(true));
+const loader = new ScriptLoader<AppScript>({
+  load: loadAppScript,
+  servesOtherBuild: () => servesOtherBuild(location.href, import.meta.url),
+  reload: (askedByPerson) => reloadForBuild(import.meta.url, askedByPerson),
+  failed() {
+    acceptEarlyPresses(false);
+    notice.show();
+  },
+  loaded({ main }) {
+    notice.hide();
+    acceptEarlyPresses(true);
+    forgetReloadForBuild(import.meta.url);
+    main();
+  },
+  later(task, delayMs) {
+    const timer = setTimeout(task, delayMs);
+    return () => clearTimeout(timer);
+  },
+});
+addEventListener("online", () => loader.retryNow());
+document.addEventListener("visibilitychange", () => {
+  if (document.visibilityState === "visible") loader.retryNow();
+});
+
+// The built page arrives with its first screen drawn, and names the app's script for the browser to fetch
+// and compile while that screen paints. Running it waits for the paint: sooner, it would hold the paint back
+// by that long. The development server sends an empty page, which has nothing to paint before the script.
+if (document.getElementById("root")?.hasChildNodes()) {
+  rememberEarlyPresses();
+  afterFirstPaint(() => loader.start());
+} else {
+  loader.start();
+}

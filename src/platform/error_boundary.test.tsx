@@ -7,7 +7,7 @@ function Broken(): never {
   throw new Error("broken view");
 }
 
-test("a view that fails to build shows a way to start again and logs the fault, never a stack trace", () => {
+test("a view that fails to build shows a way to start again, with the focus on it, and logs the fault, never a stack trace", () => {
   vi.spyOn(console, "error").mockImplementation(() => {});
   const logs = captureLogs();
   render(
@@ -16,7 +16,9 @@ test("a view that fails to build shows a way to start again and logs the fault, 
     </ErrorBoundary>,
   );
   logs.stop();
-  expect(screen.getByRole("alert").textContent).toBe("Something went wrong.Start again");
-  expect(screen.getByRole("button", { name: "Start again" })).toBeTruthy();
+  expect(screen.getByRole("alertdialog", { name: "Something went wrong." }).textContent).toBe(
+    "Something went wrong.Start again",
+  );
+  expect(document.activeElement).toBe(screen.getByRole("button", { name: "Start again" }));
   expect(logs.messages().some((message) => message.includes("broken view"))).toBe(true);
 });
