@@ -226,10 +226,12 @@ describe("a new build", () => {
     expect(await runningBuild(playing, newWorker)).toEqual({ document: "B", page: "B", worker: "B" });
   });
 
-  test.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])(
-    "a reload at once after a deploy, on a phone 4x slower, ends on the new build and live (round %i)",
+  // A reload at once after a deploy once met its own entry script gone: the new build took over while the
+  // reloaded page of the old one was still loading.
+  const ROUNDS = Array.from({ length: 10 }, (_, round) => round + 1);
+  test.each(ROUNDS)(
+    "a reload at once after a deploy, on a phone 4x slower, ends on the new build, live (round %i)",
     async () => {
-      deploy("A");
       const context = await newPhoneContext(phone.browser);
       try {
         const page = await context.newPage();
@@ -244,23 +246,17 @@ describe("a new build", () => {
         page.on("response", (response) => {
           if (response.status() === 404) missing.push(response.url());
         });
-        const navigations: string[] = [];
-        page.on("framenavigated", (frame) => {
-          if (frame === page.mainFrame()) navigations.push(`${frame.url()} ${Date.now() % 100000}`);
-        });
+        let navigations = 0;
         page.on("request", (request) => {
-          if (request.isNavigationRequest())
-            navigations.push(
-              `request ${request.url()} sw=${request.serviceWorker() !== null} ${Date.now() % 100000}`,
-            );
+          if (request.isNavigationRequest() && request.frame() === page.mainFrame()) navigations++;
         });
-        page.on("console", (m) => navigations.push(`console ${m.text()}`));
         deploy("B");
         await page.reload();
         await awaitReloadInto(page, "B");
         expect(await page.evaluate(() => globalThis.vorrelBuild)).toBe("B");
         expect(missing).toEqual([]);
-        console.log(`round navigations ${navigations.join("\n")}`);
+        // The reload, and the page's own into the new build.
+        expect(navigations).toBeLessThanOrEqual(2);
       } finally {
         await context.close();
       }
