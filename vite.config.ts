@@ -1,7 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { appScriptPreload } from "./scripts/app_script_preload.js";
+import { appScriptAddress } from "./scripts/app_script_address.js";
 import { contentSecurityPolicy, staticHostHeaders } from "./scripts/content_security_policy.js";
 import { firstScreenInPage } from "./scripts/first_screen.js";
 import { precompressed } from "./scripts/precompressed.js";
@@ -16,7 +16,7 @@ export default defineConfig({
     react(),
     firstScreenInPage(),
     stylesheetInPage(),
-    appScriptPreload(),
+    appScriptAddress(),
     contentSecurityPolicy(),
     // Before the brotli copies' middleware, so that their responses carry the headers too.
     staticHostHeaders(),

@@ -27,16 +27,17 @@ function afterFirstPaint(start: () => void): void {
   observer.observe({ type: "paint", buffered: true });
 }
 
-/** The app's script as the built page names it for the browser to fetch ahead; the dev server names none. */
-const preloadedAppScript = document.querySelector<HTMLLinkElement>("link#app-script")?.href;
+/** The app's script as the built page names it, to ask for it again; the dev server names none. */
+const appScript = document.querySelector<HTMLMetaElement>('meta[name="vorrel-app-script"]')?.content;
+const appScriptUrl = appScript === undefined ? undefined : new URL(appScript, document.baseURI).href;
 
 /**
  * The browser keeps a failed module load for the page's life, so a new attempt asks under another address;
  * the host ignores the query.
  */
 function loadAppScript(attempt: number): Promise<AppScript> {
-  if (attempt === 0 || preloadedAppScript === undefined) return import("./main");
-  return import(/* @vite-ignore */ `${preloadedAppScript}?attempt=${attempt}`) as Promise<AppScript>;
+  if (attempt === 0 || appScriptUrl === undefined) return import("./main");
+  return import(/* @vite-ignore */ `${appScriptUrl}?attempt=${attempt}`) as Promise<AppScript>;
 }
 
 const notice = loadingNotice(() => loader.retryNow(true));
@@ -64,9 +65,11 @@ document.addEventListener("visibilitychange", () => {
   if (document.visibilityState === "visible") loader.retryNow();
 });
 
-// The built page arrives with its first screen drawn, and names the app's script for the browser to fetch
-// and compile while that screen paints. Running it waits for the paint: sooner, it would hold the paint back
-// by that long. The development server sends an empty page, which has nothing to paint before the script.
+// The built page arrives with its first screen drawn. The app's script is fetched only once that screen is on
+// the glass: arriving sooner, on a fast link or from the service worker's cache, it would be compiled and run
+// first and hold the paint back by that long, and a preload in the page, which would run nothing, still counts
+// in Lighthouse's model of a slow phone as holding the paint back. The development server sends an empty page,
+// which has nothing to paint before the script.
 if (document.getElementById("root")?.hasChildNodes()) {
   rememberEarlyPresses();
   afterFirstPaint(() => loader.start());
