@@ -1,7 +1,7 @@
 import "./loading_notice.css";
 
 /** On the root element while the notice is up: the loading sign under it stops. */
-export const LOAD_FAILED_CLASS = "vorrel-load-failed";
+const LOAD_FAILED_CLASS = "vorrel-load-failed";
 
 export interface LoadingNotice {
   show(): void;
