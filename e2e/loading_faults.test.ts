@@ -14,7 +14,8 @@ import {
 } from "./held_script";
 import { appUrl, openPhone, type Phone } from "./phone";
 
-const LONGEST_RETRY_WAIT_MS = Math.max(...RETRY_DELAYS_MS);
+/** A script that can be had again is running within this long, and one that cannot is asked for as often. */
+const RETRY_WITHIN_MS = 3000;
 
 const builtPage = () => readFileSync(join(inject("buildDir"), "index.html"), "utf8");
 
@@ -65,7 +66,7 @@ describe("an app script that fails to load", () => {
       expect(await barAnimations(page)).toEqual(["none", "none"]);
 
       loading.answerScript((route) => route.continue());
-      await page.clock.runFor(LONGEST_RETRY_WAIT_MS);
+      await page.clock.runFor(RETRY_WITHIN_MS);
       await waitForApp(page);
       expect(await notice(page).count()).toBe(0);
       expect(loading.navigations()).toBe(1);
@@ -80,7 +81,7 @@ describe("an app script that fails to load", () => {
     await page.goto(appUrl());
     await notice(page).waitFor();
     for (let wait = 0; wait < RETRY_DELAYS_MS.length + 2; wait++)
-      await loading.failsAgainAfter(LONGEST_RETRY_WAIT_MS);
+      await loading.failsAgainAfter(RETRY_WITHIN_MS);
     expect(await notice(page).isVisible()).toBe(true);
     expect(loading.navigations()).toBe(1);
   });
@@ -177,8 +178,7 @@ describe("a page of a build the host no longer serves", () => {
     await page.goto(appUrl());
     await expect.poll(() => loading.navigations(), { timeout: REAL_LOAD_MS }).toBe(2);
     await notice(page).waitFor();
-    for (let wait = 0; wait < RETRY_DELAYS_MS.length; wait++)
-      await loading.failsAgainAfter(LONGEST_RETRY_WAIT_MS);
+    for (let wait = 0; wait < RETRY_DELAYS_MS.length; wait++) await loading.failsAgainAfter(RETRY_WITHIN_MS);
     expect(loading.navigations()).toBe(2);
     expect(await notice(page).isVisible()).toBe(true);
   });
