@@ -68,6 +68,10 @@ describe("the first screen comes with the page", () => {
         HALVES.map(({ x, ...look }) => ({ ...look, box: { x, y: 0, ...HALF_SIZE } })),
       );
       expect(await loadingSigns(page)).toEqual(LOADING);
+      // The page's notice for an entry that never ran is not for a page whose scripts are off.
+      expect(
+        await page.locator(".vorrel-unstarted").evaluate((notice) => getComputedStyle(notice).display),
+      ).toBe("none");
     } finally {
       await context.close();
     }

@@ -183,3 +183,27 @@ describe("a page of a build the host no longer serves", () => {
     expect(await notice(page).isVisible()).toBe(true);
   });
 });
+
+describe("an entry script that never runs", () => {
+  test("leaves the page's own notice, whose link loads the page again, into a working app", async () => {
+    loading = await loadingPage(phone);
+    const { page } = loading;
+    loading.answerScript((route) => route.continue());
+    const entry = "**/assets/index-*.js";
+    await page.route(entry, (route) => route.fulfill({ status: 404, body: "" }));
+    // The notice's wait is a style's: its clock is the page's animations', run a hundred times as fast.
+    const session = await loading.context.newCDPSession(page);
+    await session.send("Animation.enable");
+    await session.send("Animation.setPlaybackRate", { playbackRate: 100 });
+    await page.goto(appUrl());
+    const stranded = page.locator(".vorrel-unstarted");
+    await stranded.getByText("Could not load the game.").waitFor({ timeout: REAL_LOAD_MS });
+
+    await page.unroute(entry);
+    await stranded.getByRole("link", { name: "Try again" }).tap();
+    await waitForApp(page);
+    expect(loading.navigations()).toBe(2);
+    expect(await stranded.isVisible()).toBe(false);
+    await playAWholeGame(page);
+  });
+});

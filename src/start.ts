@@ -1,9 +1,11 @@
 import { acceptEarlyPresses, rememberEarlyPresses } from "./early_press";
 import { forgetReloadForBuild, reloadForBuild, servesOtherBuild } from "./platform/build_in_charge";
-import { loadingNotice } from "./platform/loading_notice";
+import { entryRuns, loadingNotice } from "./platform/loading_notice";
 import { ScriptLoader } from "./platform/script_loader";
 
 type AppScript = typeof import("./main");
+
+entryRuns();
 
 /**
  * Runs `start` once the page has painted. No timers: a page whose clock is held still paints.

@@ -3,6 +3,11 @@ import "./loading_notice.css";
 /** On the root element while the notice is up: the loading sign under it stops. */
 const LOAD_FAILED_CLASS = "vorrel-load-failed";
 
+/** The entry runs: the page's own notice for an entry that never does stays away. */
+export function entryRuns(): void {
+  document.documentElement.classList.add("vorrel-entry-ran");
+}
+
 export interface LoadingNotice {
   show(): void;
   hide(): void;
