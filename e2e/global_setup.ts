@@ -22,7 +22,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   console.log(`Chromium ${browser.version()} (${chosen.source}): ${chosen.executablePath}`);
   await browser.close();
   // A build of its own, so that two test runs at once never serve each other's half-written files.
-  const buildDir = mkdtempSync(join(tmpdir(), "vorrel-e2e-"));
+  const root = mkdtempSync(join(tmpdir(), "vorrel-e2e-"));
+  const buildDir = join(root, "dist");
   await buildInto(buildDir);
   const host = await serveFolder(buildDir);
   project.provide("baseUrl", host.url);
@@ -30,6 +31,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide("buildDir", buildDir);
   return async () => {
     await host.close();
-    rmSync(buildDir, { recursive: true, force: true });
+    rmSync(root, { recursive: true, force: true });
   };
 }
