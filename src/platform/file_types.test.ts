@@ -2,7 +2,18 @@ import { describe, expect, test } from "vitest";
 import { contentType, isExpectedAnswer } from "./file_types";
 
 const answer = (status: number, type: string | null) =>
-  new Response(status === 304 ? null : "x", { status, headers: type === null ? {} : { "Content-Type": type } });
+  new Response("x", { status, headers: type === null ? {} : { "Content-Type": type } });
+
+const BUILT_FILES = [
+  "index.html",
+  "a.js",
+  "a.css",
+  "manifest.webmanifest",
+  "a.png",
+  "a.gif",
+  "a.txt",
+  "a.woff2",
+];
 
 describe("an answer kept by the worker", () => {
   test.each([
@@ -29,7 +40,7 @@ describe("an answer kept by the worker", () => {
   });
 
   test("the type a host sends for each file is one the worker keeps", () => {
-    for (const file of ["index.html", "a.js", "a.css", "manifest.webmanifest", "a.png", "a.gif", "a.txt", "a.woff2"]) {
+    for (const file of BUILT_FILES) {
       const url = `https://example.org/${file}`;
       expect(isExpectedAnswer(url, answer(200, contentType(file))), file).toBe(true);
     }
