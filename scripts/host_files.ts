@@ -1,5 +1,5 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import type { Plugin } from "vite";
 import {
   type BuiltSite,
@@ -9,6 +9,7 @@ import {
   hostRules,
   type TopEntry,
 } from "./host_rules.js";
+import { onceBuilt } from "./once_built.js";
 
 /** The snippets for hosts configured by a file of their own, written beside the build and never served. */
 export function hostFolder(outDir: string): string {
@@ -36,6 +37,14 @@ export function headersFile(rules: readonly HostRule[]): string {
     ),
   );
   return `# This build's headers, written by its build: a new build brings its own.\n${blocks.join("\n")}\n`;
+}
+
+/** What every path under the base gets, a path no other rule names as well. */
+function everywhere(rules: readonly HostRule[], base: string): Record<string, string> {
+  return Object.assign(
+    {},
+    ...rules.filter((rule) => rule.paths.includes(`${base}*`)).map((rule) => rule.headers),
+  );
 }
 
 /** The paths the rules name one by one, each with every header it gets; the catch-all of the base apart. */
@@ -68,7 +77,7 @@ export function nginxSnippet(rules: readonly HostRule[], base: string): string {
     // The base itself is answered by its index.html, whose own location gives the headers.
     .filter(([path]) => path !== base)
     .map(([path, headers]) => block(path.endsWith("*") ? `^~ ${path.slice(0, -1)}` : `= ${path}`, headers));
-  const fallback = block(base, headersFor(rules, `${base}\u0000`), ["try_files $uri $uri/ =404;"]);
+  const fallback = block(base, everywhere(rules, base), ["try_files $uri $uri/ =404;"]);
   return [
     `# This build's headers for nginx, written by its build. Include it in the server block whose root serves`,
     `# the build at ${base}; a new build brings its own.`,
@@ -83,7 +92,6 @@ export function nginxSnippet(rules: readonly HostRule[], base: string): string {
 
 /** A Caddy snippet, to `import` in the site block whose root serves the build. */
 export function caddySnippet(rules: readonly HostRule[], base: string): string {
-  const everything = headersFor(rules, `${base}\u0000`);
   const lines = [
     "# This build's headers for Caddy, written by its build. Import it in the site block whose root serves",
     `# the build at ${base}; a new build brings its own.`,
@@ -91,7 +99,7 @@ export function caddySnippet(rules: readonly HostRule[], base: string): string {
     "\tprecompressed br gzip",
     "}",
     `header ${base}* {`,
-    ...Object.entries(everything).map(([name, value]) => `\t${name} ${quoted(value)}`),
+    ...Object.entries(everywhere(rules, base)).map(([name, value]) => `\t${name} ${quoted(value)}`),
     "}",
   ];
   rules
@@ -107,27 +115,14 @@ export function caddySnippet(rules: readonly HostRule[], base: string): string {
 
 /** Writes the host's files once the build is complete: `_headers` in the build, the snippets beside it. */
 export function hostFiles(): Plugin {
-  let outDir = "";
-  let base = "/";
-  return {
-    name: "vorrel:host-files",
-    apply: "build",
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-      base = config.base;
-    },
-    closeBundle: {
-      // After the service worker and the compressed copies are written: the rules list every top-level file.
-      order: "post",
-      sequential: true,
-      handler() {
-        const rules = hostRules(builtSite(outDir, base));
-        writeFileSync(join(outDir, HEADERS_FILE), headersFile(rules));
-        const snippets = hostFolder(outDir);
-        mkdirSync(snippets, { recursive: true });
-        writeFileSync(join(snippets, NGINX_FILE), nginxSnippet(rules, base));
-        writeFileSync(join(snippets, CADDY_FILE), caddySnippet(rules, base));
-      },
-    },
-  };
+  // After the compressed copies: the rules name every file at the top of the build.
+  return onceBuilt("vorrel:host-files", ({ outDir, base }) => {
+    if (!base.startsWith("/")) throw new Error(`The host's files need an absolute base, not "${base}".`);
+    const rules = hostRules(builtSite(outDir, base));
+    writeFileSync(join(outDir, HEADERS_FILE), headersFile(rules));
+    const snippets = hostFolder(outDir);
+    mkdirSync(snippets, { recursive: true });
+    writeFileSync(join(snippets, NGINX_FILE), nginxSnippet(rules, base));
+    writeFileSync(join(snippets, CADDY_FILE), caddySnippet(rules, base));
+  });
 }

@@ -1,8 +1,9 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { Plugin } from "vite";
 import { isCompressible } from "../src/platform/file_types.js";
+import { onceBuilt } from "./once_built.js";
 
 /** Below this a compressed copy saves less than the header costs. */
 const MIN_BYTES = 1024;
@@ -32,25 +33,12 @@ function filesUnder(folder: string): string[] {
  * waits for; gzip is for the hosts without brotli.
  */
 export function precompressed(): Plugin {
-  let outDir = "";
-  return {
-    name: "vorrel:precompressed",
-    apply: "build",
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle: {
-      // After the service worker plugin has written its files, which it does as the bundle closes.
-      order: "post",
-      sequential: true,
-      handler() {
-        for (const path of filesUnder(outDir)) {
-          if (!isCompressible(path)) continue;
-          const bytes = readFileSync(path);
-          if (bytes.length < MIN_BYTES) continue;
-          for (const copy of COPIES) writeFileSync(`${path}${copy.suffix}`, copy.compress(bytes));
-        }
-      },
-    },
-  };
+  return onceBuilt("vorrel:precompressed", ({ outDir }) => {
+    for (const path of filesUnder(outDir)) {
+      if (!isCompressible(path)) continue;
+      const bytes = readFileSync(path);
+      if (bytes.length < MIN_BYTES) continue;
+      for (const copy of COPIES) writeFileSync(`${path}${copy.suffix}`, copy.compress(bytes));
+    }
+  });
 }
