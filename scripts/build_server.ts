@@ -82,7 +82,9 @@ function serve(server: PreviewServer): void {
   const currentRules = (): HostRule[] => {
     try {
       page = readFileSync(join(outDir, "index.html"), "utf8");
-    } catch {}
+    } catch {
+      // Being rewritten: the last page read stands.
+    }
     return hostRules({ base, top: topEntries(outDir), page });
   };
   server.middlewares.use((request, response) => {

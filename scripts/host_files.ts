@@ -31,10 +31,13 @@ export function builtSite(outDir: string, base: string): BuiltSite {
 
 /** For hosts that read a `_headers` file from the site's root (Netlify, Cloudflare Pages and the like). */
 export function headersFile(rules: readonly HostRule[]): string {
-  const blocks = rules.flatMap((rule) =>
-    rule.paths.map((path) =>
-      [path, ...Object.entries(rule.headers).map(([name, value]) => `  ${name}: ${value}`)].join("\n"),
-    ),
+  // One block a path, with every header the rules name it for.
+  const byPath = new Map<string, Record<string, string>>();
+  for (const rule of rules) {
+    for (const path of rule.paths) byPath.set(path, { ...byPath.get(path), ...rule.headers });
+  }
+  const blocks = Array.from(byPath, ([path, headers]) =>
+    [path, ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`)].join("\n"),
   );
   return `# This build's headers, written by its build: a new build brings its own.\n${blocks.join("\n")}\n`;
 }
