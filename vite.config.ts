@@ -32,7 +32,7 @@ export default defineConfig({
       // to take over when no game is in progress.
       registerType: "prompt",
       injectRegister: false,
-      // The precache list is the glob's alone, each file with its hash.
+      // The icons come into the precache list by the glob, like every other file, each with its hash.
       includeManifestIcons: false,
       injectManifest: {
         // Every file the app may show offline; the screenshot is only for the install dialog.
