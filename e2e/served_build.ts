@@ -35,7 +35,8 @@ export async function buildInto(outDir: string, plugins: PluginOption[] = [], ba
 
 /**
  * A host that answers every path that is no file of the build with the build's page, with a 200, as many CDNs
- * and static hosts do for single-page apps; the page's own headers go with it.
+ * and static hosts do for single-page apps; the headers are those of the path asked for, so the page sent for a
+ * missing script under `assets/` goes as immutable.
  */
 function answersUnknownPathsWithPage(folder: string, base: string): Plugin {
   return {
@@ -52,19 +53,23 @@ function answersUnknownPathsWithPage(folder: string, base: string): Plugin {
   };
 }
 
-/** What answers a path that is no file: the host's 404, or its page. */
-export type UnknownPaths = "404" | "page";
+export interface HostKind {
+  /** What answers a path that is no file: the host's 404, or its page. */
+  unknownPaths?: "404" | "page";
+  /** The host's faults, as plugins of the preview server. */
+  plugins?: Plugin[];
+}
 
 /** Serves `folder` on loopback under the path `base`, reading the files afresh on every request. */
 export async function serveFolder(
   folder: string,
   base = "/",
-  unknownPaths: UnknownPaths = "404",
+  { unknownPaths = "404", plugins = [] }: HostKind = {},
 ): Promise<Host> {
   const server = await preview({
     logLevel: "warn",
     base,
-    plugins: unknownPaths === "page" ? [answersUnknownPathsWithPage(folder, base)] : [],
+    plugins: unknownPaths === "page" ? [answersUnknownPathsWithPage(folder, base), ...plugins] : plugins,
     build: { outDir: folder },
     preview: { host: "127.0.0.1", port: 0, strictPort: false },
   });

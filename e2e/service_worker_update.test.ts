@@ -37,6 +37,23 @@ let host: Host;
 let phone: Phone;
 
 let spaHost: Host;
+/** Whether the host sends the scripts of `assets/` as plain text, as a host with a wrong type table does. */
+let scriptsAsText = false;
+
+const scriptsSentAsText: Plugin = {
+  name: "test:scripts-sent-as-text",
+  enforce: "pre",
+  configurePreviewServer(server) {
+    server.middlewares.use((request, response, next) => {
+      if (scriptsAsText && /\/assets\/.+\.js$/.test(request.url ?? "")) {
+        const setHeader = response.setHeader.bind(response);
+        response.setHeader = (name, value) =>
+          setHeader(name, name.toLowerCase() === "content-type" ? "text/plain; charset=utf-8" : value);
+      }
+      next();
+    });
+  },
+};
 
 /** Swaps what the host serves for `name`'s files, as a deploy does. */
 function deploy(name: BuildName): void {
@@ -135,10 +152,11 @@ beforeAll(async () => {
   await buildInto(builds.A, [buildMarker("A")]);
   await buildInto(builds.B, [buildMarker("B")]);
   deploy("A");
-  host = await serveFolder(served);
-  spaHost = await serveFolder(served, "/", "page");
+  host = await serveFolder(served, "/", { plugins: [scriptsSentAsText] });
+  spaHost = await serveFolder(served, "/", { unknownPaths: "page" });
 });
 beforeEach(async () => {
+  scriptsAsText = false;
   deploy("A");
   // A browser of its own: no worker and no cache from an earlier test.
   phone = await openPhone();
@@ -289,6 +307,31 @@ async function hideAndShow(page: Page): Promise<void> {
     }, state);
   }
 }
+
+describe("a new build on a host with a wrong type table", () => {
+  test("a new build whose scripts come as plain text is refused, and taken once they come as scripts", async () => {
+    const page = phone.page;
+    await openApp(page, host.url);
+    await waitForServiceWorkerControl(page);
+
+    deploy("B");
+    scriptsAsText = true;
+    expect(await installOfNewBuild(page)).toBe("redundant");
+    await page.reload();
+    await waitForApp(page);
+    expect(await runningBuild(page, await playABotMove(page))).toEqual({
+      document: "A",
+      page: "A",
+      worker: "A",
+    });
+    expect(await cachedScriptTypes(page)).not.toContainEqual(expect.stringMatching(/^text\/plain/));
+    await pressInDrawer(page, "Home");
+
+    scriptsAsText = false;
+    expect(await installOfNewBuild(page)).toBe("installed");
+    await awaitReloadInto(page, "B");
+  });
+});
 
 describe("on a host that answers unknown paths with its page", () => {
   // Mid-deploy, the new worker precached the app's script as the host's page (text/html), took over, and the

@@ -94,13 +94,16 @@ function serve(server: PreviewServer): void {
         return plainAnswer(response, 405, "Only GET and HEAD are answered here.");
       }
       let pathname: string;
+      let asked: string;
       try {
         pathname = decodeURIComponent(new URL(request.url ?? "/", "http://host").pathname);
+        // The rules go by the path asked for, as a host's do, even where a middleware has rewritten it.
+        asked = decodeURIComponent(new URL(request.originalUrl ?? request.url ?? "/", "http://host").pathname);
       } catch {
         return plainAnswer(response, 400, "The address is not well formed.");
       }
       // On an error too: the policy and the safety headers hold for every answer.
-      for (const [name, value] of Object.entries(headersFor(currentRules(), pathname))) {
+      for (const [name, value] of Object.entries(headersFor(currentRules(), asked))) {
         response.setHeader(name, value);
       }
       const file = fileFor(outDir, base, pathname);

@@ -59,7 +59,8 @@ function refillPrecache(): Promise<void> {
       if (stored.has(cacheKey)) continue;
       const integrity = precache.getIntegrityForCacheKey(cacheKey);
       const request = new Request(url, {
-        cache: "no-cache",
+        // Past the HTTP cache, which may hold a wrong answer a host sent as immutable.
+        cache: "reload",
         credentials: "same-origin",
         ...(integrity && { integrity }),
       });
