@@ -93,12 +93,13 @@ function serve(server: PreviewServer): void {
         response.setHeader("Allow", "GET, HEAD");
         return plainAnswer(response, 405, "Only GET and HEAD are answered here.");
       }
+      const pathOf = (url = "/") => decodeURIComponent(new URL(url, "http://host").pathname);
       let pathname: string;
       let asked: string;
       try {
-        pathname = decodeURIComponent(new URL(request.url ?? "/", "http://host").pathname);
+        pathname = pathOf(request.url);
         // The rules go by the path asked for, as a host's do, even where a middleware has rewritten it.
-        asked = decodeURIComponent(new URL(request.originalUrl ?? request.url ?? "/", "http://host").pathname);
+        asked = pathOf(request.originalUrl ?? request.url);
       } catch {
         return plainAnswer(response, 400, "The address is not well formed.");
       }
