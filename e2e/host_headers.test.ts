@@ -34,14 +34,12 @@ function lowerCased(headers: Record<string, string>): Record<string, string> {
   return Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
 }
 
-/** The headers a response carries that a host's rules decide. */
-function ruledHeaders(response: Response): Record<string, string> {
+/** The headers of a response that the host's rules decide: all but the transport's, unless the rules name one. */
+function ruledHeaders(response: Response, expected: Record<string, string>): Record<string, string> {
   const headers: Record<string, string> = {};
   response.headers.forEach((value, name) => {
-    if (!TRANSPORT_HEADERS.has(name)) headers[name] = value;
+    if (!TRANSPORT_HEADERS.has(name) || name in expected) headers[name] = value;
   });
-  const type = response.headers.get("content-type");
-  if (type === "application/manifest+json") headers["content-type"] = type;
   return headers;
 }
 
@@ -65,7 +63,9 @@ describe("the headers the build writes for hosts", () => {
       for (const encoding of ["br, gzip", "gzip", "identity"]) {
         const response = await fetch(new URL(file, appUrl()), { headers: { "Accept-Encoding": encoding } });
         expect(response.status, path).toBe(200);
-        expect(ruledHeaders(response), `${path}, ${encoding}`).toEqual(lowerCased(expected));
+        expect(ruledHeaders(response, lowerCased(expected)), `${path}, ${encoding}`).toEqual(
+          lowerCased(expected),
+        );
       }
     }
   });

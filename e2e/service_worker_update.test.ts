@@ -283,18 +283,19 @@ async function installOfNewBuild(page: Page): Promise<string> {
   });
 }
 
-/** Every cached script with the type it was stored with. */
-async function cachedScriptTypes(page: Page): Promise<string[]> {
+/** Every cached script that was stored with a type other than JavaScript's, with that type. */
+async function scriptsKeptAsOtherTypes(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
-    const types: string[] = [];
+    const wrong: string[] = [];
     for (const name of await caches.keys()) {
       const cache = await caches.open(name);
       for (const request of await cache.keys()) {
         if (!new URL(request.url).pathname.endsWith(".js")) continue;
-        types.push((await cache.match(request))?.headers.get("Content-Type") ?? "none");
+        const type = (await cache.match(request))?.headers.get("Content-Type") ?? "none";
+        if (!type.startsWith("text/javascript")) wrong.push(`${request.url}: ${type}`);
       }
     }
-    return types;
+    return wrong;
   });
 }
 
@@ -324,7 +325,7 @@ describe("a new build on a host with a wrong type table", () => {
       page: "A",
       worker: "A",
     });
-    expect(await cachedScriptTypes(page)).not.toContainEqual(expect.stringMatching(/^text\/plain/));
+    expect(await scriptsKeptAsOtherTypes(page)).toEqual([]);
     await pressInDrawer(page, "Home");
 
     scriptsAsText = false;
@@ -351,15 +352,14 @@ describe("on a host that answers unknown paths with its page", () => {
       page: "A",
       worker: "A",
     });
-    expect(await cachedScriptTypes(page)).not.toContainEqual(expect.stringMatching(/html/));
+    expect(await scriptsKeptAsOtherTypes(page)).toEqual([]);
     await pressInDrawer(page, "Home");
 
     upload("B", () => true);
     expect(await installOfNewBuild(page)).toBe("installed");
     await awaitReloadInto(page, "B");
-    expect(await cachedScriptTypes(page)).toEqual(
-      expect.arrayContaining(assetNames("B").map(() => expect.stringMatching(/^text\/javascript/))),
-    );
+    expect(await precachedAssets(page)).toEqual(expect.arrayContaining(assetNames("B")));
+    expect(await scriptsKeptAsOtherTypes(page)).toEqual([]);
     await phone.context.setOffline(true);
     try {
       page = await restart(page);
