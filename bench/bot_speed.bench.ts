@@ -1,10 +1,10 @@
 import { expect, test } from "vitest";
+import type { NameGrid } from "../src/board_rules";
 import { countSearchedNodes, getNextMove, setRandomSource } from "../src/bot_search";
 import { LogLevel, setLogOutput, setMinimumLogLevel } from "../src/platform/logger";
-import { BOT, PLAYER } from "../src/platform/testing/board_notation";
-import { seededPositions } from "../src/platform/testing/seeded_positions";
-import { seededRandom } from "../src/platform/testing/seeded_random";
-import type { NameGrid } from "../src/vorrel_brain";
+import { BOT, PLAYER } from "../src/testing/board_notation";
+import { seededPositions } from "../src/testing/seeded_positions";
+import { seededRandom } from "../src/testing/seeded_random";
 
 const POSITIONS = 200;
 const SEED = 20_240_611;

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, test } from "vitest";
 import { HELP_TRANSITION_MS } from "../src/help_dialog";
 import { SCREEN_TRANSITION_MS } from "../src/platform/navigator";
 import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
-import { DRAW_MOVES } from "../src/platform/testing/fixed_games";
+import { DRAW_MOVES } from "../src/testing/fixed_games";
 import { NOTICE_DISPLAY_MS, NOTICE_STYLE, RESET_PAUSE_MS } from "../src/vorrel_brain";
 import {
   appPagePerTest,

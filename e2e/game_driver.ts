@@ -1,7 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
-import { COLUMNS } from "../src/platform/testing/board_notation";
-import { LONGEST_DROP_MS } from "../src/platform/testing/durations";
+import { COLUMNS } from "../src/testing/board_notation";
+import { LONGEST_DROP_MS } from "../src/testing/durations";
 import { NOTICE_DISPLAY_MS, NOTICE_STYLE } from "../src/vorrel_brain";
 import { appUrl, openPhone, type Phone } from "./phone";
 

@@ -1,11 +1,9 @@
+import { ALONG_A_LINE, hasFourInARow, LINE_REACH, type NameGrid } from "./board_rules";
 import type { BotRequest } from "./bot_request";
 import {
-  ALONG_A_LINE,
   type ComparisonFunction,
   getNextFunction,
   getNextMove,
-  hasFourInARow,
-  LINE_REACH,
   lastMoveValue,
   type NegamaxOptions,
   negamax,
@@ -14,11 +12,12 @@ import {
   shuffleMoves,
   windowsValue,
 } from "./bot_search";
-import { askBotMove } from "./platform/bot_worker_bridge";
+import { botWorkers } from "./bot_workers";
 import { faultText } from "./platform/fault_text";
 import { createLogger, LogLevel } from "./platform/logger";
 import type { Player } from "./player";
-import { type NameGrid, VorrelEngine } from "./vorrel_brain";
+// biome-ignore lint/suspicious/noImportCycles: the bot's column is played through the engine (see player.ts).
+import { VorrelEngine } from "./vorrel_brain";
 
 const logger = createLogger("bot_brain");
 
@@ -150,7 +149,7 @@ export class BotBrain {
       _minimizingPlayer: BotBrain._minimizingPlayer,
     };
     const game = VorrelEngine.currentGame();
-    askBotMove(request, BotBrain.getNextMove).then(
+    botWorkers.ask(request).then(
       (column) => {
         // The answer carries nothing of the game that asked: a new game or a move since makes it stale.
         if (

@@ -1,7 +1,6 @@
-import { COLUMN_COUNT, ROW_COUNT } from "./board_size";
+import { COLUMN_COUNT, hasFourThrough, LINE_REACH, type NameGrid, ROW_COUNT } from "./board_rules";
 import type { BotRequest } from "./bot_request";
 import { createLogger, LogLevel } from "./platform/logger";
-import type { NameGrid } from "./vorrel_brain";
 
 const logger = createLogger("bot_search");
 
@@ -24,10 +23,6 @@ export interface NegamaxOptions {
 export const searchSides = { maximizing: "", minimizing: "" };
 
 const WIN_SCORE = 100;
-/** How far a line reaches either side of its position. */
-export const LINE_REACH = 3;
-/** Along a line held as a list, the next cell is the next entry. */
-export const ALONG_A_LINE: readonly number[] = [1];
 
 let random: RandomSource = Math.random;
 let searchedNodes = 0;
@@ -42,35 +37,6 @@ export function setRandomSource(source: RandomSource): RandomSource {
 /** Nodes visited by every search so far in this thread; the benchmark reads it. */
 export function countSearchedNodes(): number {
   return searchedNodes;
-}
-
-// The rules below serve both the search's flat board and the named operations' lists of names: a cell is
-// read as `cells[at + k × step]`, and a read past either end finds nothing that matches.
-
-/** Whether `piece` lies four in a row through `at` along one of `steps`, counting up to `reach` cells each way. */
-function hasFourThrough<T>(
-  cells: ArrayLike<T>,
-  piece: T,
-  at: number,
-  steps: readonly number[],
-  reach: number,
-): boolean {
-  for (let d = 0; d < steps.length; d++) {
-    const step = steps[d] as number;
-    let run = 1;
-    for (let k = 1, cell = at + step; k <= reach && cells[cell] === piece; k++, cell += step) run++;
-    for (let k = 1, cell = at - step; k <= reach && cells[cell] === piece; k++, cell -= step) run++;
-    if (run >= 4) return true;
-  }
-  return false;
-}
-
-/** Whether `line` holds four of `piece` side by side anywhere. */
-export function hasFourInARow<T>(line: ArrayLike<T>, piece: T): boolean {
-  for (let at = 0; at < line.length; at++) {
-    if (line[at] === piece && hasFourThrough(line, piece, at, ALONG_A_LINE, LINE_REACH)) return true;
-  }
-  return false;
 }
 
 /**

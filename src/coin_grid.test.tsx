@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { _GridColumnState, CoinGrid, DROP_FRAME_MS, gameEngine } from "./coin_grid";
 import { listenToAnnouncements } from "./platform/announcer";
 import { LogLevel } from "./platform/logger";
-import { LONGEST_DROP_MS } from "./platform/testing/durations";
 import { fakeUiContext } from "./platform/testing/fake_ui_context";
 import { captureLogs } from "./platform/testing/log_capture";
 import type { UiContext } from "./platform/ui_context";
 import { UiContextProvider } from "./platform/ui_context_react";
 import { PlayerCard } from "./player_card";
+import { LONGEST_DROP_MS } from "./testing/durations";
 import { RESET_PAUSE_MS, VorrelEngine } from "./vorrel_brain";
 
 function Board({ context }: { context: UiContext }) {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, test, vi } from "vitest";
-import { NOTICE_STYLE } from "../vorrel_brain";
+import type { AlertDialogStyle } from "./alert_dialog_request";
 import { FlatButton } from "./flat_button";
 import { LogLevel } from "./logger";
 import { Navigator, SCREEN_TRANSITION_MS } from "./navigator";
@@ -25,10 +25,26 @@ function screenPage(name: string): Page {
   return { kind: "screen", name, render: () => <Counter name={name} /> };
 }
 
+/** A plain dialog: the navigator reads nothing of its look but the transition. */
+const PLAIN_DIALOG: AlertDialogStyle = {
+  entryAnimation: "grow",
+  transitionMs: 100,
+  cornerRadius: 0,
+  borderColor: 0xffffffff,
+  borderWidth: 0,
+  showCloseButton: false,
+  closeOnOverlayTap: false,
+  backgroundColor: 0xff000000,
+  overlayColor: 0x80000000,
+  titleStyle: { color: 0xffffffff },
+  descriptionStyle: { color: 0xffffffff },
+  buttonAreaPadding: 0,
+};
+
 function alertPage(title: string): Page {
   return {
     kind: "alert",
-    request: { title, description: "", buttons: [], style: NOTICE_STYLE, onClose: () => {} },
+    request: { title, description: "", buttons: [], style: PLAIN_DIALOG, onClose: () => {} },
   };
 }
 
