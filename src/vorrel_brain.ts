@@ -1,9 +1,9 @@
 import { COLUMN_COUNT, hasFourInARow, type NameGrid, ROW_COUNT } from "./board_rules";
 import type { AlertDialogStyle } from "./platform/alert_dialog_request";
-import { showAlertDialog } from "./platform/alert_dialog_request";
 import { type Argb, TRANSPARENT } from "./platform/color";
 import { delay } from "./platform/delay";
 import { createLogger } from "./platform/logger";
+import { showAlertDialog } from "./platform/show_alert_dialog";
 import type { UiContext } from "./platform/ui_context";
 // biome-ignore lint/suspicious/noImportCycles: the engine makes the players, the bot among them (see player.ts).
 import { BotPlayer, Player, Player1, Player2 } from "./player";
