@@ -8,8 +8,9 @@ import {
   type NegamaxOptions,
   negamax,
   type SearchResult,
-  searchSides,
+  type SearchSides,
   shuffleMoves,
+  threadRandomSource,
   windowsValue,
 } from "./bot_search";
 import { botWorkers } from "./bot_workers";
@@ -42,21 +43,9 @@ const DIRECTIONS: readonly (readonly [key: LineDirection, dc: number, dr: number
  */
 export class BotBrain {
   /** The side the search plays for; each thread has its own. */
-  static get _maximizingPlayer(): string {
-    return searchSides.maximizing;
-  }
-
-  static set _maximizingPlayer(name: string) {
-    searchSides.maximizing = name;
-  }
-
-  static get _minimizingPlayer(): string {
-    return searchSides.minimizing;
-  }
-
-  static set _minimizingPlayer(name: string) {
-    searchSides.minimizing = name;
-  }
+  static _maximizingPlayer = "";
+  /** The side it plays against. */
+  static _minimizingPlayer = "";
 
   static getCellState(grid: NameGrid, column: number, row: number): CellState {
     const columns = grid.length;
@@ -111,7 +100,7 @@ export class BotBrain {
     grid.forEach((cells, column) => {
       if (cells[cells.length - 1] == null) moves.push(column);
     });
-    shuffleMoves(moves, 0, moves.length);
+    shuffleMoves(moves, 0, moves.length, threadRandomSource());
     return moves;
   }
 
@@ -168,9 +157,15 @@ export class BotBrain {
     );
   }
 
-  /** The worker's job: one request in, the bot's column out. Uses no object and no captured state. */
+  /** The worker's job: one request in, the bot's column out. This thread's names become the request's. */
   static getNextMove(request: BotRequest): number {
+    BotBrain._maximizingPlayer = request._maximizingPlayer;
+    BotBrain._minimizingPlayer = request._minimizingPlayer;
     return getNextMove(request);
+  }
+
+  private static sides(): SearchSides {
+    return { maximizing: BotBrain._maximizingPlayer, minimizing: BotBrain._minimizingPlayer };
   }
 
   static getNextFunction(fn: ComparisonFunction): ComparisonFunction {
@@ -183,6 +178,6 @@ export class BotBrain {
     currentPlayer: string,
     options: NegamaxOptions = {},
   ): SearchResult {
-    return negamax(grid, currentFunction, currentPlayer, options);
+    return negamax(grid, currentFunction, currentPlayer, BotBrain.sides(), options);
   }
 }
