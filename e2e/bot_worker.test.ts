@@ -1,11 +1,12 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
+import { describe, expect, inject } from "vitest";
 import type { BotRequest } from "../src/bot_request";
 import { botWorkers } from "../src/bot_workers";
 import { RefusedRequest, type RequestWorker } from "../src/platform/worker_bridge";
 import { BOT, nameGrid, PLAYER } from "../src/testing/board_notation";
-import { appUrl, openPhone, type Phone } from "./phone";
+import { test } from "./browser_test";
+import { appUrl, type Phone } from "./phone";
 
 const REPLY_WAIT_MS = 10_000;
 
@@ -94,13 +95,8 @@ async function pageWorker(
   };
 }
 
-let phone: Phone;
-beforeAll(async () => {
-  phone = await openPhone();
+test.beforeAll(async ({ phone }) => {
   await phone.page.goto(appUrl());
-});
-afterAll(async () => {
-  await phone.close();
 });
 
 describe("the bot's worker in the production build", () => {
@@ -118,7 +114,7 @@ describe("the bot's worker in the production build", () => {
     }
   });
 
-  test("it answers a real request with the column that wins", async () => {
+  test("it answers a real request with the column that wins", async ({ phone }) => {
     const request = {
       currentCellStates: nameGrid("..B....", "..BP...", "..BPP.."),
       _maximizingPlayer: BOT,
@@ -128,7 +124,9 @@ describe("the bot's worker in the production build", () => {
     expect(phone.pageErrors).toEqual([]);
   });
 
-  test("it answers malformed requests with an error naming the fault, and keeps serving", async () => {
+  test("it answers malformed requests with an error naming the fault, and keeps serving", async ({
+    phone,
+  }) => {
     const good = {
       currentCellStates: nameGrid("P......", "P......", "P......"),
       _maximizingPlayer: BOT,
@@ -155,7 +153,7 @@ describe("the bot's worker in the production build", () => {
 
   // A 100-column board kept the worker searching past 10 s; a sparse list of 10^8 columns had it allocate
   // gigabytes. Both now get an error at once, and the worker goes on serving.
-  test("a board that is not 7 columns of 6 cells gets an error before any search", async () => {
+  test("a board that is not 7 columns of 6 cells gets an error before any search", async ({ phone }) => {
     const good = { currentCellStates: nameGrid(), _maximizingPlayer: BOT, _minimizingPlayer: PLAYER };
     const wide = Array.from({ length: 100 }, () => Array<null>(6).fill(null));
     const replies = await askWorker(phone, [
@@ -169,7 +167,9 @@ describe("the bot's worker in the production build", () => {
       { id: 3, answer: 3 },
     ]);
   });
-  test("through the bridge, a refused request is answered with the worker's error, and the same worker plays on", async () => {
+  test("through the bridge, a refused request is answered with the worker's error, and the same worker plays on", async ({
+    phone,
+  }) => {
     const worker = await pageWorker(phone);
     let started = 0;
     const previous = botWorkers.setWorkerFactory(() => {
