@@ -284,7 +284,8 @@ describe("on the navigator", () => {
     expect(screen.getByRole("dialog")).toBe(dialog);
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect(screen.getByRole("alertdialog")).toBeDefined();
+    // The notice under it is the top page again, and still shown.
+    expect(screen.getByRole("alertdialog").hasAttribute("open")).toBe(true);
   });
 
   test("the native dialog is opened as a modal on showing and closed on removal", async () => {
