@@ -13,7 +13,7 @@ function percentile(sorted: readonly number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] as number;
 }
 
-test("bot search speed", () => {
+test(`the bot's search over ${POSITIONS} seeded positions: time per move, nodes per second`, () => {
   // As on the worker: info level, and production builds write nothing.
   setMinimumLogLevel(LogLevel.info);
   const previousOutput = setLogOutput(() => {});
