@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect } from "vitest";
+import { test } from "./browser_test";
 import { awaitBotCoin, chooseMode, coinCount, drop, openApp, waitForApp } from "./game_driver";
-import { openPhone, type Phone } from "./phone";
 import { buildInto, type Host, serveFolder, waitForServiceWorkerControl } from "./served_build";
 
 const SUB_PATH = "/games/vorrel/";
@@ -17,21 +17,20 @@ interface WebManifest {
 
 const root = mkdtempSync(join(tmpdir(), "vorrel-sub-path-"));
 let host: Host;
-let phone: Phone;
 beforeAll(async () => {
   const folder = join(root, "dist");
   await buildInto(folder, [], SUB_PATH);
   host = await serveFolder(folder, SUB_PATH);
-  phone = await openPhone();
 });
 afterAll(async () => {
-  await phone?.close();
   await host?.close();
   rmSync(root, { recursive: true, force: true });
 });
 
 describe("a build for a sub-path", () => {
-  test("runs a game with the bot's worker, is controlled by its service worker and asks for nothing outside", async () => {
+  test("runs a game with the bot's worker, is controlled by its service worker and asks for nothing outside", async ({
+    phone,
+  }) => {
     const { page } = phone;
     const requested: string[] = [];
     page.on("request", (request) => requested.push(request.url()));
