@@ -12,7 +12,10 @@ const IN_CHROMIUM = {
 
 /** `npm test`: every layer, the budgets alone once everything else is done. */
 const TEST_PROJECTS: TestProjectInlineConfiguration[] = [
-  { extends: true, test: { name: "rules", environment: "node", include: ["src/**/*.test.ts"] } },
+  {
+    extends: true,
+    test: { name: "rules", environment: "node", include: ["src/**/*.test.ts", "scripts/**/*.test.ts"] },
+  },
   {
     extends: true,
     test: {
@@ -82,7 +85,7 @@ const BENCH_PROJECTS: TestProjectInlineConfiguration[] = [
       ...PRINTS_FIGURES,
       name: "bot",
       environment: "node",
-      include: ["bench/bot_speed.bench.ts"],
+      include: ["bench/bot_speed.measure.ts"],
       testTimeout: 300_000,
     },
   },
@@ -92,7 +95,7 @@ const BENCH_PROJECTS: TestProjectInlineConfiguration[] = [
       ...IN_CHROMIUM,
       ...PRINTS_FIGURES,
       name: "app",
-      include: ["bench/app_opening.bench.ts"],
+      include: ["bench/app_timings.measure.ts"],
       fileParallelism: false,
       testTimeout: 300_000,
     },

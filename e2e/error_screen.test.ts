@@ -1,20 +1,15 @@
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { expect } from "vitest";
+import { test } from "./browser_test";
 import { openApp, waitForApp } from "./game_driver";
-import { appUrl, openPhone, type Phone } from "./phone";
+import { appUrl } from "./phone";
 
 declare global {
   var vorrelBreakViews: boolean | undefined;
 }
 
-let phone: Phone;
-beforeAll(async () => {
-  phone = await openPhone();
-});
-afterAll(async () => {
-  await phone.close();
-});
-
-test("a view that fails puts the focus on the error screen's one button, which starts the app again", async () => {
+test("a view that fails puts the focus on the error screen's one button, which starts the app again", async ({
+  phone,
+}) => {
   const { page } = phone;
   // The fault: the browser's size observer, which the game screen's cards start, throws once told to.
   await page.addInitScript(() => {

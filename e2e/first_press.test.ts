@@ -1,28 +1,14 @@
 import type { Page, Route } from "playwright-core";
-import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
+import { expect } from "vitest";
 import { SCREEN_TRANSITION_MS } from "../src/platform/navigator";
 import { awaitBotCoin, coinCount, drop, LIVE_GAME, waitForApp } from "./game_driver";
-import { LOADING_FAILED, type LoadingPage, loadingPage } from "./held_script";
-import { appUrl, openPhone, type Phone } from "./phone";
+import { LOADING_FAILED, type LoadingPage, test } from "./held_script";
+import { appUrl } from "./phone";
 
 type Mode = "Player VS Player" | "Player VS Bot";
 
-let phone: Phone;
-let loading: LoadingPage;
-beforeAll(async () => {
-  phone = await openPhone();
-});
-afterEach(async () => {
-  expect(loading.pageErrors).toEqual([]);
-  await loading.context.close();
-});
-afterAll(async () => {
-  await phone.close();
-});
-
 /** A page on its first screen, painted, whose app's script has been asked for and is held back. */
-async function heldPage(): Promise<{ page: Page; script: Route }> {
-  loading = await loadingPage(phone);
+async function heldPage(loading: LoadingPage): Promise<{ page: Page; script: Route }> {
   const script = new Promise<Route>((resolve) => loading.answerScript(resolve));
   // The held script would hold the load event back too.
   await loading.page.goto(appUrl(), { waitUntil: "commit" });
@@ -54,8 +40,10 @@ async function playsTheBot(page: Page): Promise<boolean> {
   return true;
 }
 
-test('a press on "Player VS Bot" before the app has taken over opens one bot game once it has; one back press returns', async () => {
-  const { page, script } = await heldPage();
+test('a press on "Player VS Bot" before the app has taken over opens one bot game once it has; one back press returns', async ({
+  loading,
+}) => {
+  const { page, script } = await heldPage(loading);
   await tapHalf(page, "Player VS Bot");
   expect(await page.getByTestId("game-screen").count()).toBe(0);
   await script.continue();
@@ -69,21 +57,26 @@ test('a press on "Player VS Bot" before the app has taken over opens one bot gam
   expect(page.url()).toBe(appUrl());
 });
 
-test.each([
+test.for([
   ["Player VS Player", "Player VS Bot"],
   ["Player VS Bot", "Player VS Player"],
-] as const)('presses on "%s" and then "%s" open the game of the later', async (first, last) => {
-  const { page, script } = await heldPage();
-  await tapHalf(page, first);
-  await tapHalf(page, last);
-  await script.continue();
-  await page.locator(LIVE_GAME).waitFor();
-  expect(await gameScreens(page)).toBe(1);
-  expect(await playsTheBot(page)).toBe(last === "Player VS Bot");
-});
+] as const)(
+  'presses on "%s" and then "%s" open the game of the later',
+  async ([first, last], { loading }) => {
+    const { page, script } = await heldPage(loading);
+    await tapHalf(page, first);
+    await tapHalf(page, last);
+    await script.continue();
+    await page.locator(LIVE_GAME).waitFor();
+    expect(await gameScreens(page)).toBe(1);
+    expect(await playsTheBot(page)).toBe(last === "Player VS Bot");
+  },
+);
 
-test("a press on a screen that then says it could not load is dropped: the healed app opens no game", async () => {
-  const { page, script } = await heldPage();
+test("a press on a screen that then says it could not load is dropped: the healed app opens no game", async ({
+  loading,
+}) => {
+  const { page, script } = await heldPage(loading);
   await tapHalf(page, "Player VS Bot");
   loading.answerScript((route) => route.continue());
   await script.fulfill({ status: 500, body: "" });

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page, Route } from "playwright-core";
 import { expect } from "vitest";
+import { test as browserTest } from "./browser_test";
 import { cardText, chooseMode, drop, PLAYER_1_WINS, pauseClock } from "./game_driver";
 import { newPhoneContext, type Phone } from "./phone";
 
@@ -93,3 +94,13 @@ export async function playAWholeGame(page: Page): Promise<void> {
   await page.getByRole("alertdialog").waitFor();
   expect(await cardText(page, 1)).toBe("Player 1 WON THE GAME 1-0-0");
 }
+
+/** The browser layer's `test` with `loading`, a page not yet loaded whose app's script the test answers. */
+export const test = browserTest.extend("loading", async ({ phone }, { onCleanup }): Promise<LoadingPage> => {
+  const loading = await loadingPage(phone);
+  onCleanup(async () => {
+    await loading.context.close();
+    expect(loading.pageErrors).toEqual([]);
+  });
+  return loading;
+});

@@ -1,7 +1,8 @@
 import { readdirSync } from "node:fs";
 import { join, relative, sep } from "node:path";
-import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
-import { appUrl, openPhone, type Phone } from "./phone";
+import { describe, expect, inject } from "vitest";
+import { test } from "./browser_test";
+import { appUrl, type Phone } from "./phone";
 import { cachedUrls, waitForServiceWorkerControl } from "./served_build";
 
 interface ManifestIcon {
@@ -10,19 +11,21 @@ interface ManifestIcon {
   purpose?: string;
 }
 
-interface WebManifest {
-  display: string;
-  orientation: string;
-  icons: ManifestIcon[];
+interface ManifestScreenshot {
+  src: string;
+  sizes: string;
+  type: string;
+  label?: string;
 }
 
-let phone: Phone;
-beforeAll(async () => {
-  phone = await openPhone();
-});
-afterAll(async () => {
-  await phone.close();
-});
+interface WebManifest {
+  id: string;
+  display: string;
+  orientation: string;
+  categories: string[];
+  icons: ManifestIcon[];
+  screenshots: ManifestScreenshot[];
+}
 
 /** Every file of the build, as a path from its folder. */
 function builtFiles(): string[] {
@@ -33,7 +36,9 @@ function builtFiles(): string[] {
 }
 
 describe("installable app", () => {
-  test("the page links a manifest for a full-screen landscape app with 192 and 512 icons", async () => {
+  test("the page links a manifest for a full-screen landscape game with 192 and 512 icons and a labelled screenshot", async ({
+    phone,
+  }) => {
     await phone.page.goto(appUrl());
     const href = await phone.page.locator('link[rel="manifest"]').getAttribute("href");
     expect(href).not.toBeNull();
@@ -48,9 +53,26 @@ describe("installable app", () => {
       const iconResponse = await phone.page.request.get(new URL(icon.src, appUrl()).href);
       expect(iconResponse.headers()["content-type"], icon.src).toBe("image/png");
     }
+    expect(new URL(manifest.id, appUrl()).href).toBe(appUrl());
+    expect(manifest.categories).toEqual(["games"]);
+    expect(manifest.screenshots).toHaveLength(1);
+    for (const screenshot of manifest.screenshots) {
+      expect(screenshot.label?.length, screenshot.src).toBeGreaterThan(0);
+      const picture = await phone.page.request.get(new URL(screenshot.src, appUrl()).href);
+      expect(picture.headers()["content-type"]).toBe(screenshot.type);
+      // A PNG's width and height sit at bytes 16 to 23.
+      const bytes = await picture.body();
+      expect(`${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`).toBe(screenshot.sizes);
+    }
+    // On an iPhone's home screen the page runs under the status bar, whose safe area the layout keeps clear.
+    expect(
+      await phone.page.locator('meta[name="apple-mobile-web-app-status-bar-style"]').getAttribute("content"),
+    ).toBe("black-translucent");
   });
 
-  test("the service worker takes control, and the app and its pictures then load offline", async () => {
+  test("the service worker takes control, and the app and its pictures then load offline", async ({
+    phone,
+  }) => {
     await phone.page.goto(appUrl());
     await waitForServiceWorkerControl(phone.page);
     await phone.context.setOffline(true);
@@ -68,25 +90,30 @@ describe("installable app", () => {
     expect(phone.pageErrors).toEqual([]);
   });
 
-  test("the service worker precaches every file of the build but its own, so nothing is missing offline", async () => {
+  test("the service worker precaches every file of the build but its own, so nothing is missing offline", async ({
+    phone,
+  }) => {
     await phone.page.goto(appUrl());
     await waitForServiceWorkerControl(phone.page);
     const cachedFiles = (await cachedUrls(phone.page)).map((url) =>
       new URL(url).pathname.slice(new URL(appUrl()).pathname.length),
     );
-    const workerFiles = /^(sw\.js|workbox-[\w-]+\.js)$/;
-    // A brotli copy is the same file for the wire; the cache holds the original.
-    const compressedCopies = /\.br$/;
+    // The worker itself, the host's rules, and the screenshot that only the install dialog shows.
+    const notForTheApp = /^(sw\.js|_headers|images\/screenshot\.png)$/;
+    // A compressed copy is the same file for the wire; the cache holds the original.
+    const compressedCopies = /\.(br|gz)$/;
     expect(cachedFiles.sort()).toEqual(
       builtFiles()
-        .filter((file) => !workerFiles.test(file) && !compressedCopies.test(file))
+        .filter((file) => !notForTheApp.test(file) && !compressedCopies.test(file))
         .sort(),
     );
   });
 });
 
 describe("compression", () => {
-  test("the page, its scripts and the bot's worker come brotli-compressed, with the page's policy", async () => {
+  test("the page, its scripts and the bot's worker come brotli-compressed, with the page's policy", async ({
+    phone,
+  }) => {
     // The page's entry, which starts the app after the first paint, and the app itself.
     const scripts = builtFiles().filter((file) => /^assets\/(index|main)-.+\.js$/.test(file));
     expect(scripts).toHaveLength(2);
@@ -103,7 +130,7 @@ describe("compression", () => {
     }
   });
 
-  test("a path that climbs out of the build is not served from outside it", async () => {
+  test("a path that climbs out of the build is not served from outside it", async ({ phone }) => {
     const response = await phone.page.request.get(new URL("%2e%2e/%2e%2e/package.json", appUrl()).href, {
       headers: { "Accept-Encoding": "br" },
     });
@@ -116,10 +143,11 @@ describe("the preview server's edges", () => {
     const script = builtFiles().find((file) => /^assets\/index-.+\.js$/.test(file));
     return new URL(script ?? "missing", appUrl()).href;
   };
-  const get = (url: string, headers: Record<string, string>) => phone.page.request.get(url, { headers });
+  const get = (phone: Phone, url: string, headers: Record<string, string>) =>
+    phone.page.request.get(url, { headers });
 
   // "br;q=0" and "x-br" were served brotli: the header was searched for the letters, not read.
-  test.each([
+  test.for([
     { acceptEncoding: "br", brotli: true },
     { acceptEncoding: "gzip, BR;q=0.5", brotli: true },
     { acceptEncoding: "gzip;q=1, *;q=0.1", brotli: true },
@@ -128,16 +156,21 @@ describe("the preview server's edges", () => {
     { acceptEncoding: "x-br, gzip", brotli: false },
     { acceptEncoding: "*;q=0, gzip", brotli: false },
     { acceptEncoding: "br;q=0, *", brotli: false },
-  ])("Accept-Encoding $acceptEncoding is served brotli: $brotli", async ({ acceptEncoding, brotli }) => {
-    const response = await get(scriptUrl(), { "Accept-Encoding": acceptEncoding });
-    expect(response.status()).toBe(200);
-    expect(response.headers()["content-encoding"] === "br").toBe(brotli);
-  });
+  ])(
+    "Accept-Encoding $acceptEncoding is served brotli: $brotli",
+    async ({ acceptEncoding, brotli }, { phone }) => {
+      const response = await get(phone, scriptUrl(), { "Accept-Encoding": acceptEncoding });
+      expect(response.status()).toBe(200);
+      expect(response.headers()["content-encoding"] === "br").toBe(brotli);
+    },
+  );
 
   // A brotli response had no validators, so each revalidation downloaded the whole script again.
-  test("a brotli response carries validators, and a revalidation of the unchanged file is a 304", async () => {
+  test("a brotli response carries validators, and a revalidation of the unchanged file is a 304", async ({
+    phone,
+  }) => {
     const brotli = { "Accept-Encoding": "br, gzip" };
-    const first = await get(scriptUrl(), brotli);
+    const first = await get(phone, scriptUrl(), brotli);
     const etag = first.headers().etag;
     const lastModified = first.headers()["last-modified"];
     expect(first.headers()["content-encoding"]).toBe("br");
@@ -149,26 +182,26 @@ describe("the preview server's edges", () => {
       { "If-Modified-Since": lastModified ?? "" },
     ];
     for (const validator of validators) {
-      const again = await get(scriptUrl(), { ...brotli, ...validator });
+      const again = await get(phone, scriptUrl(), { ...brotli, ...validator });
       expect(again.status(), JSON.stringify(validator)).toBe(304);
       expect((await again.body()).length).toBe(0);
       expect(again.headers().etag).toBe(etag);
     }
-    const changed = await get(scriptUrl(), { ...brotli, "If-None-Match": '"br-0-0"' });
+    const changed = await get(phone, scriptUrl(), { ...brotli, "If-None-Match": '"br-0-0"' });
     expect(changed.status()).toBe(200);
     expect((await changed.body()).length).toBeGreaterThan(0);
   });
 
-  test("every response says nosniff and a referrer policy, whatever it carries", async () => {
+  test("every response says nosniff and a referrer policy, whatever it carries", async ({ phone }) => {
     const brotli = { "Accept-Encoding": "br" };
-    const etag = (await get(scriptUrl(), brotli)).headers().etag ?? "";
+    const etag = (await get(phone, scriptUrl(), brotli)).headers().etag ?? "";
     const responses = {
-      page: await get(appUrl(), brotli),
-      "brotli script": await get(scriptUrl(), brotli),
-      "gzip script": await get(scriptUrl(), { "Accept-Encoding": "gzip" }),
-      picture: await get(new URL("images/board.png", appUrl()).href, brotli),
-      "not modified": await get(scriptUrl(), { ...brotli, "If-None-Match": etag }),
-      missing: await get(new URL("assets/missing.js", appUrl()).href, brotli),
+      page: await get(phone, appUrl(), brotli),
+      "brotli script": await get(phone, scriptUrl(), brotli),
+      "gzip script": await get(phone, scriptUrl(), { "Accept-Encoding": "gzip" }),
+      picture: await get(phone, new URL("images/board.png", appUrl()).href, brotli),
+      "not modified": await get(phone, scriptUrl(), { ...brotli, "If-None-Match": etag }),
+      missing: await get(phone, new URL("assets/missing.js", appUrl()).href, brotli),
     };
     for (const [what, response] of Object.entries(responses)) {
       expect(response.headers()["x-content-type-options"], what).toBe("nosniff");
@@ -180,7 +213,9 @@ describe("the preview server's edges", () => {
 });
 
 describe("board face", () => {
-  test("board.png is square, transparent in the centre and opaque in the corners and along the edges", async () => {
+  test("board.png is square, transparent in the centre and opaque in the corners and along the edges", async ({
+    phone,
+  }) => {
     await phone.page.goto(appUrl());
     const face = await phone.page.evaluate(async () => {
       const bitmap = await createImageBitmap(await (await fetch("images/board.png")).blob());

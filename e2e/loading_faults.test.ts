@@ -1,18 +1,11 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page, Route } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from "vitest";
+import { describe, expect, inject } from "vitest";
 import { RETRY_DELAYS_MS } from "../src/platform/script_loader";
 import { waitForApp } from "./game_driver";
-import {
-  LOADING_FAILED,
-  type LoadingPage,
-  loadingPage,
-  playAWholeGame,
-  REAL_LOAD_MS,
-  type ScriptAnswer,
-} from "./held_script";
-import { appUrl, openPhone, type Phone } from "./phone";
+import { LOADING_FAILED, playAWholeGame, REAL_LOAD_MS, type ScriptAnswer, test } from "./held_script";
+import { appUrl } from "./phone";
 
 /** A script that can be had again is running within this long, and one that cannot is asked for as often. */
 const RETRY_WITHIN_MS = 3000;
@@ -39,24 +32,10 @@ async function barAnimations(page: Page): Promise<string[]> {
     .evaluateAll((buttons) => buttons.map((button) => getComputedStyle(button, "::after").animationName));
 }
 
-let phone: Phone;
-let loading: LoadingPage;
-beforeAll(async () => {
-  phone = await openPhone();
-});
-afterEach(async () => {
-  expect(loading.pageErrors).toEqual([]);
-  await loading.context.close();
-});
-afterAll(async () => {
-  await phone.close();
-});
-
 describe("an app script that fails to load", () => {
-  test.each(FAULTS)(
+  test.for(FAULTS)(
     "and %s: the page says so at once, heals by itself once it loads, with no reload, and a game plays",
-    async (_, fault) => {
-      loading = await loadingPage(phone);
+    async ([, fault], { loading }) => {
       const { page } = loading;
       loading.answerScript(fault);
       await page.goto(appUrl());
@@ -74,8 +53,7 @@ describe("an app script that fails to load", () => {
     },
   );
 
-  test("keeps trying, each wait at most the longest, for as long as it fails", async () => {
-    loading = await loadingPage(phone);
+  test("keeps trying, each wait at most the longest, for as long as it fails", async ({ loading }) => {
     const { page } = loading;
     loading.answerScript((route) => route.fulfill({ status: 503, body: "" }));
     await page.goto(appUrl());
@@ -86,7 +64,7 @@ describe("an app script that fails to load", () => {
     expect(loading.navigations()).toBe(1);
   });
 
-  test.each([
+  test.for([
     [
       "the link comes back",
       async (page: Page) => {
@@ -99,8 +77,7 @@ describe("an app script that fails to load", () => {
       (page: Page) => page.evaluate(() => document.dispatchEvent(new Event("visibilitychange"))),
     ],
     ["the person presses Try again", (page: Page) => page.getByRole("button", { name: "Try again" }).tap()],
-  ])("tries again at once when %s", async (_, moment) => {
-    loading = await loadingPage(phone);
+  ] as const)("tries again at once when %s", async ([, moment], { loading }) => {
     const { page } = loading;
     loading.answerScript((route) => route.abort("internetdisconnected"));
     await page.goto(appUrl());
@@ -111,9 +88,9 @@ describe("an app script that fails to load", () => {
     expect(await notice(page).count()).toBe(0);
   });
 
-  test("the loading bar stands still for a person who asks for less motion", async () => {
-    loading = await loadingPage(phone, { reducedMotion: "reduce" });
+  test("the loading bar stands still for a person who asks for less motion", async ({ loading }) => {
     const { page } = loading;
+    await page.emulateMedia({ reducedMotion: "reduce" });
     let held: Route | undefined;
     loading.answerScript((route) => {
       held = route;
@@ -159,8 +136,7 @@ describe("a page of a build the host no longer serves", () => {
     });
   }
 
-  test("reloads once into the build in charge, which plays", async () => {
-    loading = await loadingPage(phone);
+  test("reloads once into the build in charge, which plays", async ({ loading }) => {
     const { page } = loading;
     loading.answerScript((route) => route.continue());
     await servedStale(page, "first");
@@ -170,8 +146,7 @@ describe("a page of a build the host no longer serves", () => {
     await playAWholeGame(page);
   });
 
-  test("that comes back stale after its reload says so and reloads no more", async () => {
-    loading = await loadingPage(phone);
+  test("that comes back stale after its reload says so and reloads no more", async ({ loading }) => {
     const { page } = loading;
     loading.answerScript((route) => route.continue());
     await servedStale(page, "every");
@@ -185,8 +160,9 @@ describe("a page of a build the host no longer serves", () => {
 });
 
 describe("an entry script that never runs", () => {
-  test("leaves the page's own notice, whose link loads the page again, into a working app", async () => {
-    loading = await loadingPage(phone);
+  test("leaves the page's own notice, whose link loads the page again, into a working app", async ({
+    loading,
+  }) => {
     const { page } = loading;
     loading.answerScript((route) => route.continue());
     const entry = "**/assets/index-*.js";
