@@ -21,6 +21,8 @@ export const PORTRAIT = { width: 447, height: 844 } as const;
 
 /** Time the page may take to draw a change that a timer asked for, as against the timer itself. */
 const RENDER_SLACK_MS = 150;
+/** How coarse the page's clock may be: browsers round `performance.now()` to fight timing attacks. */
+const CLOCK_STEP_MS = 2;
 
 /** Waits for the service worker that installs on a first visit to control the page. */
 const CONTROL_WAIT_MS = 10_000;
@@ -192,24 +194,37 @@ export const JOURNEYS: readonly Journey[] = [
     async run(app) {
       await app.open();
       await app.chooseMode("Player VS Player");
-      await app.page.evaluate((ms) => window.enginesProbe?.startReferenceTimers(ms), NOTICE_DISPLAY_MS);
       await play(app, PLAYER_1_WINS.slice(0, -1));
+      await app.page.evaluate((ms) => window.enginesProbe?.startReferenceTimers(ms), NOTICE_DISPLAY_MS);
       await app.tapColumn(PLAYER_1_WINS.at(-1) ?? 0);
       await app.waitFor("the notice", () => document.querySelector('[role="alertdialog"]') !== null);
       // A tap on the overlay does not close the notice: only its own timer does.
       await app.page.tap(4, 4);
       await expectNo(app, "the notice", '[role="alertdialog"]');
 
-      const notice = (await dialogMoments(app)).filter((moment) => moment.role === "alertdialog");
-      expect(notice.map((moment) => moment.event).sort()).toEqual(["gone", "leaving", "open", "reference"]);
-      const at = Object.fromEntries(notice.map((moment) => [moment.event, moment.at]));
+      const moments = await dialogMoments(app);
+      const notice = moments.filter((moment) => moment.role === "alertdialog");
+      expect(notice.map((moment) => moment.event)).toEqual(["open", "leaving", "gone"]);
       expect(notice[0]?.texts).toEqual(["Game over", "Player 1 has won the game"]);
-      // It stays about a second: not shorter, and it starts to leave with a one-second timer started beside
-      // it, however late a busy machine runs both.
-      expect((at.leaving ?? 0) - (at.open ?? 0)).toBeGreaterThanOrEqual(NOTICE_DISPLAY_MS - RENDER_SLACK_MS);
-      expect(at.leaving ?? Number.POSITIVE_INFINITY).toBeLessThanOrEqual(
-        (at.reference ?? 0) + RENDER_SLACK_MS,
+      const [opened, leaving] = notice.map((moment) => moment.at);
+      // The winning press: the app starts the notice's timer in its task, as the probe did its reference.
+      const press = moments.findLast((moment) => moment.event === "press" && moment.at <= (opened ?? 0));
+      await app.waitFor(
+        "the reference timer of the winning press",
+        (pressedAt) => (window.enginesProbe?.dialogs ?? []).some((moment) => moment.pressedAt === pressedAt),
+        press?.at,
       );
+      const reference = (await dialogMoments(app)).find((moment) => moment.pressedAt === press?.at);
+      // It stays about a second: its timer cannot end sooner than a second after the press, and it starts
+      // to leave as soon as a one-second timer started beside it ends, however late a busy page runs both.
+      expect(
+        (leaving ?? 0) - (press?.at ?? 0),
+        "ms from the winning press to the notice's leaving",
+      ).toBeGreaterThanOrEqual(NOTICE_DISPLAY_MS - CLOCK_STEP_MS);
+      expect(
+        (leaving ?? 0) - (reference?.at ?? 0),
+        "ms from the end of the reference timer to the notice's leaving",
+      ).toBeLessThanOrEqual(RENDER_SLACK_MS);
 
       expect(await app.board()).toEqual(boardOf(["R......", "RY.....", "RY.....", "RY....."]));
       expect(await cards(app)).toEqual(["Player 1 WON THE GAME 1-0-0", "Player 2 LOST THE GAME 0-0-1"]);

@@ -7,7 +7,7 @@
   /** @typedef {{ kind: string, text: string }} Fault */
   /** @typedef {{ url: string, requests: unknown[], replies: unknown[] }} WorkerRecord */
   /**
-   * @typedef {{ role: string, event: "open" | "leaving" | "gone" | "reference", at: number, texts?: string[] }} DialogMoment
+   * @typedef {{ role: string, event: "open" | "leaving" | "gone" | "press" | "reference", at: number, texts?: string[], pressedAt?: number }} DialogMoment
    */
 
   /** @type {Fault[]} */
@@ -19,7 +19,7 @@
   /** @type {Element[]} */
   const arrivedButtons = [];
   let arrivedBusy = /** @type {string | null} */ (null);
-  /** When set, each dialog's opening starts a timer of this length, whose end is noted as "reference". */
+  /** When set, each press starts a timer of this length, whose end is noted as "reference". */
   let referenceMs = /** @type {number | null} */ (null);
 
   /** @param {unknown} value */
@@ -107,10 +107,22 @@
     }
     const texts = Array.from(dialog.querySelectorAll("h2, p"), (text) => text.textContent ?? "");
     dialogs.push({ role, event, at: performance.now(), texts });
-    // A timer started with the dialog, beside the app's own: a busy page delays both alike.
-    if (referenceMs !== null)
-      setTimeout(() => dialogs.push({ role, event: "reference", at: performance.now() }), referenceMs);
   };
+  // Each press, noted before the app's own handlers run, in the same task. Once armed, each also starts a
+  // timer beside any the app starts in that task: a busy page delays both alike.
+  window.addEventListener(
+    "click",
+    () => {
+      const pressedAt = performance.now();
+      dialogs.push({ role: "page", event: "press", at: pressedAt });
+      if (referenceMs !== null)
+        setTimeout(
+          () => dialogs.push({ role: "page", event: "reference", at: performance.now(), pressedAt }),
+          referenceMs,
+        );
+    },
+    true,
+  );
   new MutationObserver((mutations) => {
     for (const mutation of mutations) {
       if (mutation.type === "attributes") {

@@ -6,16 +6,20 @@ export interface EnginesProbe {
   /** The mode screen's buttons as the page brought them, before the app's script ran. */
   arrivedButtons: Element[];
   arrivedBusy: string | null;
-  /** From now on, each dialog's opening starts a timer of `ms`, whose end is noted as a "reference" moment. */
+  /** From now on, each press starts a timer of `ms`, whose end is noted as a "reference" moment. */
   startReferenceTimers(ms: number): void;
 }
 
-/** A moment of a dialog's life on the page's clock (`performance.now()`), with its texts as it opened. */
+/**
+ * A moment on the page's clock (`performance.now()`): of a dialog's life, with its texts as it opened; or of
+ * the page (role "page"): a press, or the end of a reference timer started at the press `pressedAt`.
+ */
 export interface DialogMoment {
   role: string;
-  event: "open" | "leaving" | "gone" | "reference";
+  event: "open" | "leaving" | "gone" | "press" | "reference";
   at: number;
   texts?: string[];
+  pressedAt?: number;
 }
 
 declare global {
