@@ -34,9 +34,9 @@ export class AppPage {
   ) {}
 
   /** Loads the app and waits until its script has taken over the first screen. */
-  async open(url = this.host.url): Promise<void> {
+  async open(): Promise<void> {
     await this.collectFaults();
-    await this.page.goto(url);
+    await this.page.goto(this.host.url);
     await this.waitForApp();
   }
 

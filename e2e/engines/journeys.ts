@@ -4,7 +4,7 @@ import { NOTICE_DISPLAY_MS } from "../../src/vorrel_brain";
 import { EMPTY, LIVE_GAME, PLAYER_1_WINS, RED, YELLOW } from "../game_driver";
 import { PHONE_VIEWPORT } from "../phone";
 import type { AppPage, Board } from "./app_page";
-import type { DialogMoment } from "./probe_types";
+import type { Moment } from "./probe_types";
 
 /**
  * One journey through the app, the same in every engine. Each starts on a fresh page of its own origin with
@@ -24,7 +24,7 @@ const RENDER_SLACK_MS = 150;
 /** How coarse the page's clock may be: browsers round `performance.now()` to fight timing attacks. */
 const CLOCK_STEP_MS = 2;
 
-/** Waits for the service worker that installs on a first visit to control the page. */
+/** Real time for the service worker that installs on a first visit to take control of the page. */
 const CONTROL_WAIT_MS = 10_000;
 
 const EMPTY_BOARD: Board = boardOf([]);
@@ -47,8 +47,8 @@ async function cards(app: AppPage): Promise<[string, string]> {
   return [await app.cardText(1), await app.cardText(2)];
 }
 
-function dialogMoments(app: AppPage): Promise<DialogMoment[]> {
-  return app.page.evaluate(() => window.enginesProbe?.dialogs ?? []);
+function pageMoments(app: AppPage): Promise<Moment[]> {
+  return app.page.evaluate(() => window.enginesProbe?.moments ?? []);
 }
 
 /** Waits until the live game screen has gone and the mode screen is on top again. */
@@ -101,6 +101,20 @@ async function openHelp(app: AppPage): Promise<void> {
   });
 }
 
+/**
+ * Waits for the service worker that installs on the first visit to control the page. A page whose load
+ * began before the worker activated may be missed by its claim: that page is loaded once more.
+ */
+async function waitForServiceWorker(app: AppPage): Promise<void> {
+  const controlled = () => navigator.serviceWorker.controller !== null;
+  try {
+    await app.waitFor("the service worker's control", controlled, undefined, CONTROL_WAIT_MS);
+  } catch {
+    await app.reload();
+    await app.waitFor("the service worker's control after a reload", controlled, undefined, CONTROL_WAIT_MS);
+  }
+}
+
 /** The grid's box, which must lie inside the viewport with square cells (7 columns by 6 rows). */
 async function expectGridInView(app: AppPage): Promise<void> {
   const { grid, viewport } = await app.page.evaluate((game) => {
@@ -121,7 +135,7 @@ async function expectGridInView(app: AppPage): Promise<void> {
 
 /** The texts of the notice now open, if any, as the probe noted them when it opened. */
 async function openNotice(app: AppPage): Promise<string[] | undefined> {
-  const moments = (await dialogMoments(app)).filter((moment) => moment.role === "alertdialog");
+  const moments = (await pageMoments(app)).filter((moment) => moment.role === "alertdialog");
   return moments.at(-1)?.event === "open" ? moments.at(-1)?.texts : undefined;
 }
 
@@ -130,7 +144,7 @@ async function playBotGame(app: AppPage): Promise<{ botColumns: number[]; board:
   const preferences = [3, 2, 4, 1, 5, 0, 6];
   const botColumns: number[] = [];
   // The notice closes itself within a second: the probe's note of its opening stays.
-  const over = async () => (await dialogMoments(app)).some((moment) => moment.role === "alertdialog");
+  const over = async () => (await pageMoments(app)).some((moment) => moment.role === "alertdialog");
   for (let coins = 0, board = EMPTY_BOARD; ; coins += 2) {
     const column = preferences.find((each) => board[each]?.includes(EMPTY));
     if (column === undefined) throw new Error("The board is full but the game goes on.");
@@ -202,7 +216,7 @@ export const JOURNEYS: readonly Journey[] = [
       await app.page.tap(4, 4);
       await expectNo(app, "the notice", '[role="alertdialog"]');
 
-      const moments = await dialogMoments(app);
+      const moments = await pageMoments(app);
       const notice = moments.filter((moment) => moment.role === "alertdialog");
       expect(notice.map((moment) => moment.event)).toEqual(["open", "leaving", "gone"]);
       expect(notice[0]?.texts).toEqual(["Game over", "Player 1 has won the game"]);
@@ -211,10 +225,10 @@ export const JOURNEYS: readonly Journey[] = [
       const press = moments.findLast((moment) => moment.event === "press" && moment.at <= (opened ?? 0));
       await app.waitFor(
         "the reference timer of the winning press",
-        (pressedAt) => (window.enginesProbe?.dialogs ?? []).some((moment) => moment.pressedAt === pressedAt),
+        (pressedAt) => (window.enginesProbe?.moments ?? []).some((moment) => moment.pressedAt === pressedAt),
         press?.at,
       );
-      const reference = (await dialogMoments(app)).find((moment) => moment.pressedAt === press?.at);
+      const reference = (await pageMoments(app)).find((moment) => moment.pressedAt === press?.at);
       // It stays about a second: its timer cannot end sooner than a second after the press, and it starts
       // to leave as soon as a one-second timer started beside it ends, however late a busy page runs both.
       expect(
@@ -280,7 +294,7 @@ export const JOURNEYS: readonly Journey[] = [
       const requestIds = worker?.requests.map((request) => (request as { id: number }).id);
       expect(worker?.replies.map((reply) => (reply as { id: number }).id)).toEqual(requestIds);
 
-      const notice = (await dialogMoments(app)).find(
+      const notice = (await pageMoments(app)).find(
         (moment) => moment.role === "alertdialog" && moment.event === "open",
       );
       await expectNo(app, "the notice", '[role="alertdialog"]');
@@ -334,23 +348,13 @@ export const JOURNEYS: readonly Journey[] = [
     name: "offline once the service worker is active: with the server gone, the app starts and plays",
     async run(app) {
       await app.open();
-      const controlled = () => app.page.evaluate(() => navigator.serviceWorker.controller !== null);
-      // A page whose load began before its worker activated may be missed by the worker's claim.
-      await app
-        .waitFor(
-          "the service worker's control",
-          () => navigator.serviceWorker.controller !== null,
-          undefined,
-          CONTROL_WAIT_MS,
-        )
-        .catch(() => app.reload());
-      expect(await controlled()).toBe(true);
+      await waitForServiceWorker(app);
       app.host.cutOff();
       await expect(fetch(new URL("index.html", app.host.url))).rejects.toThrow();
       app.host.refused.splice(0);
 
       await app.open();
-      expect(await controlled()).toBe(true);
+      expect(await app.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
       await app.chooseMode("Player VS Player");
       await play(app, [3, 3, 4]);
       expect(await app.board()).toEqual(boardOf(["...Y...", "...RR.."]));

@@ -7,15 +7,15 @@
   /** @typedef {{ kind: string, text: string }} Fault */
   /** @typedef {{ url: string, requests: unknown[], replies: unknown[] }} WorkerRecord */
   /**
-   * @typedef {{ role: string, event: "open" | "leaving" | "gone" | "press" | "reference", at: number, texts?: string[], pressedAt?: number }} DialogMoment
+   * @typedef {{ role: string, event: "open" | "leaving" | "gone" | "press" | "reference", at: number, texts?: string[], pressedAt?: number }} Moment
    */
 
   /** @type {Fault[]} */
   const faults = [];
   /** @type {WorkerRecord[]} */
   const workers = [];
-  /** @type {DialogMoment[]} */
-  const dialogs = [];
+  /** @type {Moment[]} */
+  const moments = [];
   /** @type {Element[]} */
   const arrivedButtons = [];
   let arrivedBusy = /** @type {string | null} */ (null);
@@ -98,15 +98,15 @@
   };
 
   const DIALOGS = "dialog, [role='alertdialog'], [role='dialog']";
-  /** @param {Element} dialog @param {DialogMoment["event"]} event */
+  /** @param {Element} dialog @param {Moment["event"]} event */
   const note = (dialog, event) => {
     const role = dialog.getAttribute("role") ?? "dialog";
     if (event !== "open") {
-      dialogs.push({ role, event, at: performance.now() });
+      moments.push({ role, event, at: performance.now() });
       return;
     }
     const texts = Array.from(dialog.querySelectorAll("h2, p"), (text) => text.textContent ?? "");
-    dialogs.push({ role, event, at: performance.now(), texts });
+    moments.push({ role, event, at: performance.now(), texts });
   };
   // Each press, noted before the app's own handlers run, in the same task. Once armed, each also starts a
   // timer beside any the app starts in that task: a busy page delays both alike.
@@ -114,10 +114,10 @@
     "click",
     () => {
       const pressedAt = performance.now();
-      dialogs.push({ role: "page", event: "press", at: pressedAt });
+      moments.push({ role: "page", event: "press", at: pressedAt });
       if (referenceMs !== null)
         setTimeout(
-          () => dialogs.push({ role: "page", event: "reference", at: performance.now(), pressedAt }),
+          () => moments.push({ role: "page", event: "reference", at: performance.now(), pressedAt }),
           referenceMs,
         );
     },
@@ -156,7 +156,7 @@
     value: Object.freeze({
       faults,
       workers,
-      dialogs,
+      moments,
       arrivedButtons,
       get arrivedBusy() {
         return arrivedBusy;

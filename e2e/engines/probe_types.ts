@@ -2,7 +2,7 @@
 export interface EnginesProbe {
   faults: { kind: string; text: string }[];
   workers: { url: string; requests: unknown[]; replies: unknown[] }[];
-  dialogs: DialogMoment[];
+  moments: Moment[];
   /** The mode screen's buttons as the page brought them, before the app's script ran. */
   arrivedButtons: Element[];
   arrivedBusy: string | null;
@@ -14,7 +14,7 @@ export interface EnginesProbe {
  * A moment on the page's clock (`performance.now()`): of a dialog's life, with its texts as it opened; or of
  * the page (role "page"): a press, or the end of a reference timer started at the press `pressedAt`.
  */
-export interface DialogMoment {
+export interface Moment {
   role: string;
   event: "open" | "leaving" | "gone" | "press" | "reference";
   at: number;
