@@ -1,8 +1,8 @@
 // Served by the journeys' test server and put into every page ahead of the app's own scripts, as a file of
 // the app's origin so that the page's policy lets it run. It notes what a person would take for a fault
 // (a page error, an unhandled rejection, a console error, a policy violation), the workers the page creates
-// with what they are asked and answer, and when each dialog opens, starts to leave and is gone, on the
-// page's own clock. The journeys read it through `window.enginesProbe`.
+// with what they are asked and answer, and, on the page's own clock, each press and when each dialog opens,
+// starts to leave and is gone. The journeys read it through `window.enginesProbe`.
 (() => {
   /** @typedef {{ kind: string, text: string }} Fault */
   /** @typedef {{ url: string, requests: unknown[], replies: unknown[] }} WorkerRecord */
@@ -23,7 +23,7 @@
   let referenceMs = /** @type {number | null} */ (null);
 
   /** @param {unknown} value */
-  const describe = (value) =>
+  const textOf = (value) =>
     value instanceof Error
       ? `${value.name}: ${value.message}`
       : typeof value === "string"
@@ -39,13 +39,13 @@
         const source = target.getAttribute("src") ?? target.getAttribute("href") ?? target.tagName;
         faults.push({ kind: "failed load", text: source });
       } else {
-        faults.push({ kind: "page error", text: event.error ? describe(event.error) : event.message });
+        faults.push({ kind: "page error", text: event.error ? textOf(event.error) : event.message });
       }
     },
     true,
   );
   window.addEventListener("unhandledrejection", (event) => {
-    faults.push({ kind: "unhandled rejection", text: describe(event.reason) });
+    faults.push({ kind: "unhandled rejection", text: textOf(event.reason) });
   });
   document.addEventListener(
     "securitypolicyviolation",
@@ -59,7 +59,7 @@
   );
   const consoleError = console.error.bind(console);
   console.error = (...values) => {
-    faults.push({ kind: "console error", text: values.map(describe).join(" ") });
+    faults.push({ kind: "console error", text: values.map(textOf).join(" ") });
     consoleError(...values);
   };
 
