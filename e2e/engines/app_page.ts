@@ -8,6 +8,9 @@ import "./probe_types";
 /** Real time for anything the app does on its own; a loaded machine is slow, never this slow. */
 const WAIT_MS = 15_000;
 const POLL_MS = 50;
+/** Real time for a tap's click to reach the page: the driver answers once it has sent the events. */
+const CLICK_WAIT_MS = 2000;
+const TAP_ATTEMPTS = 3;
 
 export type Board = string[][];
 
@@ -115,7 +118,29 @@ export class AppPage {
       { name, within },
     );
     if (typeof point === "string") throw new Error(`Cannot tap: ${point}.`);
-    await this.page.tap(point.x, point.y);
+    await this.tap(point.x, point.y);
+  }
+
+  /**
+   * A finger's tap at a point of the viewport, which must reach the page as a click. Firefox takes a touch
+   * held 300 ms or more for a long press and clicks nothing, and on a busy machine the driver's touch can
+   * last that long: a tap the page never saw is tapped again. One it saw but ignored is the app's to answer.
+   */
+  async tap(x: number, y: number): Promise<void> {
+    const presses = () =>
+      this.page.evaluate(
+        () => window.enginesProbe?.moments.filter((moment) => moment.event === "press").length ?? 0,
+      );
+    for (let attempt = 1; ; attempt++) {
+      const before = await presses();
+      await this.page.tap(x, y);
+      try {
+        await this.until("the tap's click", async () => (await presses()) > before, CLICK_WAIT_MS);
+        return;
+      } catch (fault) {
+        if (attempt === TAP_ATTEMPTS) throw fault;
+      }
+    }
   }
 
   /** Taps column `column` (0 to 6) of the live game's board. */

@@ -213,7 +213,7 @@ export const JOURNEYS: readonly Journey[] = [
       await app.tapColumn(PLAYER_1_WINS.at(-1) ?? 0);
       await app.waitFor("the notice", () => document.querySelector('[role="alertdialog"]') !== null);
       // A tap on the overlay does not close the notice: only its own timer does.
-      await app.page.tap(4, 4);
+      await app.tap(4, 4);
       await expectNo(app, "the notice", '[role="alertdialog"]');
 
       const moments = await pageMoments(app);
