@@ -139,6 +139,9 @@ export class AppPage {
         return;
       } catch (fault) {
         if (attempt === TAP_ATTEMPTS) throw fault;
+        console.warn(
+          `The tap at (${Math.round(x)}, ${Math.round(y)}) reached the page as no click; tapping again.`,
+        );
       }
     }
   }
