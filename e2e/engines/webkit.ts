@@ -23,9 +23,11 @@ function freePort(): Promise<number> {
 }
 
 /** Resolves once something listens on the port, for at most `timeoutMs`. */
-async function waitForListener(port: number, timeoutMs: number): Promise<void> {
+async function waitForListener(port: number, timeoutMs: number, running: () => boolean): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
+    // A driver that could not take the port has ended: whatever listens there is not ours.
+    if (!running()) throw new Error(`WebKitWebDriver ended before it listened on ${port}.`);
     const listening = await new Promise<boolean>((resolve) => {
       const socket = connect(port, "127.0.0.1");
       socket.once("connect", () => {
@@ -54,8 +56,8 @@ async function resizeViewport(client: Client, size: Size, inner: () => Promise<S
   }
 }
 
-/** A MiniBrowser of its own for each page: its own session, started by the driver. */
-async function newSession(port: number, size: Size): Promise<EnginePage & { version: string }> {
+/** A MiniBrowser of its own for each page, its viewport set to `size`: its own session, started by the driver. */
+async function newSession(port: number, size?: Size): Promise<EnginePage & { version: string }> {
   const client = await WebDriver.newSession({
     hostname: "127.0.0.1",
     port,
@@ -69,7 +71,7 @@ async function newSession(port: number, size: Size): Promise<EnginePage & { vers
     );
   const resize = (viewport: Size) =>
     resizeViewport(client, viewport, () => evaluate(() => ({ width: innerWidth, height: innerHeight })));
-  await resize(size);
+  if (size !== undefined) await resize(size);
   return {
     version: String(client.capabilities.browserVersion),
     goto: (url) => client.navigateTo(url),
@@ -115,9 +117,13 @@ export async function startWebKit(): Promise<Engine> {
     await display.end();
   };
   try {
-    await waitForListener(port, START_MS);
+    await waitForListener(
+      port,
+      START_MS,
+      () => driver.child.exitCode === null && driver.child.signalCode === null,
+    );
     // The engine's version comes with a session only.
-    const first = await newSession(port, { width: 844, height: 390 });
+    const first = await newSession(port);
     await first.close();
     return {
       description: `WebKitGTK ${first.version} (MiniBrowser)`,
