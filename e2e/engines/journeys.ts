@@ -1,5 +1,5 @@
 import { expect } from "vitest";
-import { boardFrom } from "../../src/platform/testing/board_notation";
+import { boardFrom } from "../../src/testing/board_notation";
 import { NOTICE_DISPLAY_MS } from "../../src/vorrel_brain";
 import { EMPTY, LIVE_GAME, PLAYER_1_WINS, RED, YELLOW } from "../game_driver";
 import { PHONE_VIEWPORT } from "../phone";
