@@ -1,4 +1,5 @@
 import { expect } from "vitest";
+import type { WorkerMessage, WorkerReply } from "../../src/platform/worker_bridge";
 import { boardFrom } from "../../src/testing/board_notation";
 import { NOTICE_DISPLAY_MS } from "../../src/vorrel_brain";
 import { EMPTY, LIVE_GAME, PLAYER_1_WINS, RED, YELLOW } from "../game_driver";
@@ -290,9 +291,11 @@ export const JOURNEYS: readonly Journey[] = [
       ]);
       const [worker] = workers;
       // One request a bot move and one reply each, whose column is where the bot's coin fell.
-      expect(worker?.replies).toEqual(botColumns.map((column) => ({ id: expect.any(Number), column })));
-      const requestIds = worker?.requests.map((request) => (request as { id: number }).id);
-      expect(worker?.replies.map((reply) => (reply as { id: number }).id)).toEqual(requestIds);
+      // Typed as the app's own messages, so that a change of their shape shows here.
+      const replies = (worker?.replies ?? []) as WorkerReply<number>[];
+      const requests = (worker?.requests ?? []) as WorkerMessage<unknown>[];
+      expect(replies).toEqual(botColumns.map((column) => ({ id: expect.any(Number), answer: column })));
+      expect(replies.map((reply) => reply.id)).toEqual(requests.map((request) => request.id));
 
       const notice = (await pageMoments(app)).find(
         (moment) => moment.role === "alertdialog" && moment.event === "open",
