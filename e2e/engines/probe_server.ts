@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { createServer, type IncomingMessage, request, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -28,27 +29,45 @@ function serveProbe(response: ServerResponse): void {
   response.end(PROBE);
 }
 
-function forward(upstream: URL, incoming: IncomingMessage, response: ServerResponse): void {
+/** A file's names in the worker's precache list: its SHA-256 as the revision (hex) and as the integrity. */
+function precacheNames(bytes: Buffer | string): [string, string] {
+  const digest = createHash("sha256").update(bytes).digest();
+  return [digest.toString("hex"), `sha256-${digest.toString("base64")}`];
+}
+
+/**
+ * The worker keeps a file only if its bytes match the hash its list gives, and the page as served carries
+ * the probe: the list the worker is served names the served page instead of the built one, and nothing else
+ * in the worker changes.
+ */
+function withServedPage(worker: string, built: [string, string], served: [string, string]): string {
+  return worker.replaceAll(built[0], served[0]).replaceAll(built[1], served[1]);
+}
+
+/** Forwards a request to the served build; `rewrite`, when given, gives the body its new text. */
+function forward(
+  upstream: URL,
+  incoming: IncomingMessage,
+  response: ServerResponse,
+  rewrite: (type: string, body: string) => string | undefined,
+): void {
   const headers = { ...incoming.headers, host: upstream.host };
-  // The probe is put into the page's text, so the page must come uncompressed.
+  // The page and the worker are rewritten as text, so they must come uncompressed.
   headers["accept-encoding"] = "identity";
   const outgoing = request(
     new URL(incoming.url ?? "/", upstream),
     { method: incoming.method, headers },
     (answer) => {
-      const isPage = (answer.headers["content-type"] ?? "").startsWith("text/html");
-      if (!isPage) {
-        response.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(response);
-        return;
-      }
       const chunks: Buffer[] = [];
       answer.on("data", (chunk: Buffer) => chunks.push(chunk));
       answer.on("end", () => {
-        const page = withProbe(Buffer.concat(chunks).toString("utf8"));
-        const kept = Object.entries(answer.headers).filter(([name]) => !BODY_HEADERS.includes(name));
+        const body = Buffer.concat(chunks);
+        const rewritten = rewrite(answer.headers["content-type"] ?? "", body.toString("utf8"));
+        const kept = Object.entries(answer.headers).filter(
+          ([name]) => rewritten === undefined || !BODY_HEADERS.includes(name),
+        );
         response.writeHead(answer.statusCode ?? 502, Object.fromEntries(kept));
-        response.end(page);
+        response.end(rewritten ?? body);
       });
     },
   );
@@ -71,12 +90,22 @@ export interface ProbeHost extends Host {
 }
 
 /**
- * The served build of this run, on an address of its own that puts the probe into every page it serves. A
+ * The served build of this run, on an address of its own that puts the probe into every page it serves (and
+ * names that page in the service worker's list of files, which checks each file by its hash). A
  * journey's own origin: nothing of another journey (service worker, caches, storage) is there, and cutting
  * it off takes the app offline without touching the build that the other tests are served.
  */
 export async function serveWithProbe(appUrl: string): Promise<ProbeHost> {
   const upstream = new URL(appUrl);
+  const builtPage = Buffer.from(await (await fetch(new URL("index.html", upstream))).arrayBuffer());
+  const built = precacheNames(builtPage);
+  const served = precacheNames(withProbe(builtPage.toString("utf8")));
+  const rewrite = (isWorker: boolean) => (type: string, body: string) =>
+    type.startsWith("text/html")
+      ? withProbe(body)
+      : isWorker
+        ? withServedPage(body, built, served)
+        : undefined;
   let cut = false;
   const refused: string[] = [];
   const server = createServer((incoming, response) => {
@@ -86,7 +115,8 @@ export async function serveWithProbe(appUrl: string): Promise<ProbeHost> {
       refused.push(incoming.url ?? "");
       incoming.socket.destroy();
     } else {
-      forward(upstream, incoming, response);
+      // Browsers say which fetch is of a service worker's script.
+      forward(upstream, incoming, response, rewrite(incoming.headers["service-worker"] === "script"));
     }
   });
   server.listen(0, "127.0.0.1");
