@@ -55,6 +55,20 @@ const scriptsSentAsText: Plugin = {
   },
 };
 
+/** Every path the host has answered with a 404 since the test began. */
+let notFound: string[] = [];
+
+const recordsNotFound: Plugin = {
+  name: "test:records-not-found",
+  enforce: "pre",
+  configurePreviewServer(server) {
+    server.middlewares.use((request, response, next) => {
+      response.on("finish", () => response.statusCode === 404 && notFound.push(request.url ?? ""));
+      next();
+    });
+  },
+};
+
 /** Swaps what the host serves for `name`'s files, as a deploy does. */
 function deploy(name: BuildName): void {
   rmSync(served, { recursive: true, force: true });
@@ -104,9 +118,7 @@ async function playABotMove(page: Page): Promise<Worker> {
 /** A fresh start: every page of the app closed, then a new one opened. */
 async function restart(page: Page): Promise<Page> {
   await page.close();
-  const next = await phone.context.newPage();
-  next.on("pageerror", (error) => phone.pageErrors.push(error));
-  return next;
+  return anotherPage();
 }
 
 function assetName(url: string): string[] {
@@ -124,6 +136,11 @@ function recordAssetRequests(page: Page): string[] {
 
 async function precachedAssets(page: Page): Promise<string[]> {
   return (await cachedUrls(page)).flatMap(assetName);
+}
+
+/** The old build's own files that the origin's caches still hold. */
+async function keptFilesOfA(page: Page): Promise<string[]> {
+  return (await precachedAssets(page)).filter((name) => onlyA().includes(name));
 }
 
 /** The build the page's document says it belongs to, once the page has one. */
@@ -148,15 +165,31 @@ async function findNewBuild(page: Page): Promise<void> {
   });
 }
 
+/** Waits for a new build's worker to have installed and to be waiting for its moment to take over. */
+async function awaitWaitingBuild(page: Page): Promise<void> {
+  await page.waitForFunction(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return registration?.waiting?.state === "installed";
+  });
+}
+
+/** Another page of the phone's browser, its errors counted with the first one's. */
+async function anotherPage(): Promise<Page> {
+  const page = await phone.context.newPage();
+  page.on("pageerror", (error) => phone.pageErrors.push(error));
+  return page;
+}
+
 beforeAll(async () => {
   await buildInto(builds.A, [buildMarker("A")]);
   await buildInto(builds.B, [buildMarker("B")]);
   deploy("A");
-  host = await serveFolder(served, "/", { plugins: [scriptsSentAsText] });
+  host = await serveFolder(served, "/", { plugins: [scriptsSentAsText, recordsNotFound] });
   spaHost = await serveFolder(served, "/", { unknownPaths: "page" });
 });
 beforeEach(async () => {
   scriptsAsText = false;
+  notFound = [];
   deploy("A");
   // A browser of its own: no worker and no cache from an earlier test.
   phone = await openPhone();
@@ -185,10 +218,7 @@ describe("a new build", () => {
 
     deploy("B");
     await findNewBuild(page);
-    await page.waitForFunction(async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      return registration?.waiting?.state === "installed";
-    });
+    await awaitWaitingBuild(page);
     // The game loads the bot's worker only now, after the new build arrived, and plays on in the old build.
     const worker = page.waitForEvent("worker");
     await drop(page, 3);
@@ -207,7 +237,8 @@ describe("a new build", () => {
     expect(await runningBuild(page, newWorker)).toEqual({ document: "B", page: "B", worker: "B" });
     expect(requested.filter((name) => onlyA().includes(name))).toEqual([]);
     expect(await precachedAssets(page)).toEqual(expect.arrayContaining(assetNames("B")));
-    expect((await precachedAssets(page)).filter((name) => onlyA().includes(name))).toEqual([]);
+    // The worker forgets the old build's files at a request made once no page of that build is left.
+    await expect.poll(() => keptFilesOfA(page)).toEqual([]);
     // Nothing of the old game is left in the history: one back press from the mode screen leaves the app.
     await pressInDrawer(page, "Home");
     await page.clock.runFor(SCREEN_TRANSITION_MS);
@@ -244,8 +275,7 @@ describe("a new build", () => {
     const oldWorker = await playABotMove(playing);
 
     deploy("B");
-    const beside = await phone.context.newPage();
-    beside.on("pageerror", (error) => phone.pageErrors.push(error));
+    const beside = await anotherPage();
     await beside.goto(host.url);
     await awaitReloadInto(beside, "B");
 
@@ -296,6 +326,81 @@ describe("a new build", () => {
       }
     },
   );
+});
+
+/**
+ * Opens a page of the app whose load stops before its first script runs, its page already answered: a page
+ * still loading. Answers how to let it go on.
+ */
+async function openStoppedBeforeScripts(url: string): Promise<{ page: Page; goOn: () => Promise<void> }> {
+  const page = await anotherPage();
+  const debugging = await phone.context.newCDPSession(page);
+  await debugging.send("Debugger.enable");
+  const { breakpointId } = await debugging.send("Debugger.setInstrumentationBreakpoint", {
+    instrumentation: "beforeScriptExecution",
+  });
+  const stopped = new Promise((resolve) => debugging.once("Debugger.paused", resolve));
+  await page.goto(url, { waitUntil: "commit" });
+  await stopped;
+  // Without its breakpoint, the page runs on from where it stopped.
+  return {
+    page,
+    async goOn() {
+      await debugging.send("Debugger.removeBreakpoint", { breakpointId });
+      await debugging.send("Debugger.resume");
+    },
+  };
+}
+
+describe("a new build taking over while pages of the old one are open", () => {
+  // The new worker's activation deleted the old build's files from its cache, and the host had only the new
+  // build's: the old build's game asked the host for its bot's worker at the bot's first move, and a page of
+  // the old build still loading asked it for its app's script. Both got a 404.
+  test("a game of the old build plays on with its bot, a page still loading it starts, and its files go with its last page", async () => {
+    const playing = phone.page;
+    await openApp(playing, host.url);
+    await waitForServiceWorkerControl(playing);
+    await chooseMode(playing, "Player VS Bot");
+    deploy("B");
+    await findNewBuild(playing);
+    await awaitWaitingBuild(playing);
+    // A phone's HTTP cache keeps nothing for sure (it is small, and shared with every site): the worker's
+    // cache is all the old build may count on.
+    await (await phone.context.newCDPSession(playing)).send("Network.clearBrowserCache");
+    // The old worker answers this page while the new one waits.
+    const loading = await openStoppedBeforeScripts(host.url);
+
+    // A page on the mode screen is a moment without a game: the new build takes over there.
+    const handingOver = await anotherPage();
+    await handingOver.goto(host.url);
+    await awaitReloadInto(handingOver, "B");
+
+    await loading.goOn();
+    await waitForApp(loading.page);
+    expect(await documentBuild(loading.page)).toBe("A");
+    expect(await loading.page.evaluate(() => globalThis.vorrelBuild)).toBe("A");
+    // The bot's worker starts only at the bot's first move.
+    const worker = playing.waitForEvent("worker");
+    await drop(playing, 3);
+    await awaitBotCoin(playing, 1);
+    expect(await runningBuild(playing, await worker)).toEqual({ document: "A", page: "A", worker: "A" });
+    await drop(playing, 4);
+    await awaitBotCoin(playing, 2);
+    expect(await coinCount(playing)).toEqual({ red: 2, yellow: 2 });
+    expect(notFound).toEqual([]);
+
+    // The game's page takes the new build at Home; the old build's files stay for the page still on it.
+    await pressInDrawer(playing, "Home");
+    await awaitReloadInto(playing, "B");
+    await playABotMove(playing);
+    expect(await keptFilesOfA(playing)).toEqual(expect.arrayContaining(onlyA()));
+    // No event says a page has closed: the worker looks at its next request, here a start.
+    await loading.page.close();
+    await playing.reload();
+    await waitForApp(playing);
+    await expect.poll(() => keptFilesOfA(playing)).toEqual([]);
+    expect(notFound).toEqual([]);
+  });
 });
 
 /**
@@ -480,10 +585,7 @@ describe("an app left open", () => {
     await chooseMode(page, "Player VS Player");
     deploy("B");
     await hideAndShow(page);
-    await page.waitForFunction(async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      return registration?.waiting?.state === "installed";
-    });
+    await awaitWaitingBuild(page);
     await drop(page, 3);
     await drop(page, 4);
     expect(await coinCount(page)).toEqual({ red: 1, yellow: 1 });

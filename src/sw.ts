@@ -1,6 +1,7 @@
 import { clientsClaim } from "workbox-core";
 import { cleanupOutdatedCaches, PrecacheController, type PrecacheEntry } from "workbox-precaching";
 import { isExpectedAnswer } from "./platform/file_types";
+import { PreviousBuild } from "./sw_previous_build";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: PrecacheEntry[] };
 
@@ -25,8 +26,20 @@ precache.addToCacheList(self.__WB_MANIFEST);
 const scope = new URL(self.registration.scope);
 const PAGE_URL = new URL("index.html", scope).href;
 
+const previousBuild = new PreviousBuild(scope.href);
+
 self.addEventListener("install", (event) => void precache.install(event));
-self.addEventListener("activate", (event) => void precache.activate(event));
+self.addEventListener("activate", (event) => {
+  // The precache's activation deletes the old build's entries: its open pages keep them through a copy.
+  const currentKeys = new Set(precache.getURLsToCacheKeys().values());
+  const kept = previousBuild.keep(
+    precache.strategy.cacheName,
+    (cacheKey) => currentKeys.has(cacheKey),
+    (url) => precache.getCacheKeyForURL(url) !== undefined,
+  );
+  // A copy that failed leaves the old build's pages to the network; this build takes over all the same.
+  event.waitUntil(kept.catch(() => {}).then(() => precache.activate(event)));
+});
 cleanupOutdatedCaches();
 // A page that has just reloaded into a new build is under its control at once.
 clientsClaim();
@@ -73,16 +86,29 @@ function refillPrecache(): Promise<void> {
   return refilling;
 }
 
+/** A file of this build, else of the build before while a page of it may be open, else the network's. */
+async function ownPreviousOrNetwork(url: string, request: Request): Promise<Response> {
+  return (await previousBuild.match(url)) ?? fetch(request);
+}
+
 self.addEventListener("fetch", (event) => {
   const { request } = event;
   if (request.method !== "GET") return;
   const url = new URL(request.url);
+  if (previousBuild.mayAnswer) {
+    // Whatever page a navigation opens now comes from this build or the host, which serves this build.
+    if (request.mode === "navigate") event.waitUntil(previousBuild.pageOpened(event.resultingClientId));
+    event.waitUntil(previousBuild.forgetOnceUnused());
+  }
   if (request.mode === "navigate") {
     if (!isAppStart(url)) return;
     event.respondWith(precachedOrNetwork(PAGE_URL, request));
     event.waitUntil(refillPrecache());
     return;
   }
-  if (precache.getCacheKeyForURL(url.href) === undefined) return;
-  event.respondWith(precachedOrNetwork(url.href, request));
+  if (precache.getCacheKeyForURL(url.href) !== undefined) {
+    event.respondWith(precachedOrNetwork(url.href, request));
+  } else if (previousBuild.mayAnswer && url.origin === scope.origin) {
+    event.respondWith(ownPreviousOrNetwork(url.href, request));
+  }
 });
