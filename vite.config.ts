@@ -3,6 +3,7 @@ import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { contentSecurityPolicy, staticHostHeaders } from "./scripts/content_security_policy.js";
 import { firstScreenInPage } from "./scripts/first_screen.js";
+import { fontPreload } from "./scripts/font_preload.js";
 import { precompressed } from "./scripts/precompressed.js";
 import { stylesheetInPage } from "./scripts/stylesheet_in_page.js";
 
@@ -15,6 +16,8 @@ export default defineConfig({
     react(),
     firstScreenInPage(),
     stylesheetInPage(),
+    // The mode screen's labels (500) and the cards' lines (700); the help's 400 loads once the page is idle.
+    fontPreload(/roboto-latin-(500|700)-normal-[\w-]+\.woff2$/),
     contentSecurityPolicy(),
     // Before the brotli copies' middleware, so that their responses carry the headers too.
     staticHostHeaders(),
@@ -30,6 +33,8 @@ export default defineConfig({
         // A page that has just reloaded into the new build is under its control at once.
         clientsClaim: true,
         cleanupOutdatedCaches: true,
+        // The default globs and the bundled fonts.
+        globPatterns: ["**/*.{js,wasm,css,html,woff2}"],
       },
       // The default precache globs take only scripts, styles and pages; the pictures must work offline too.
       includeAssets: ["favicon.png", "robots.txt", "images/*.png", "images/*.gif", "icons/*.png"],
