@@ -3,7 +3,6 @@ import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { contentSecurityPolicy, staticHostHeaders } from "./scripts/content_security_policy.js";
 import { firstScreenInPage } from "./scripts/first_screen.js";
-import { fontPreload } from "./scripts/font_preload.js";
 import { precompressed } from "./scripts/precompressed.js";
 import { stylesheetInPage } from "./scripts/stylesheet_in_page.js";
 
@@ -16,8 +15,6 @@ export default defineConfig({
     react(),
     firstScreenInPage(),
     stylesheetInPage(),
-    // The mode screen's labels (500) and the cards' lines (700); the help's 400 loads once the page is idle.
-    fontPreload(/roboto-latin-(500|700)-normal-[\w-]+\.woff2$/),
     contentSecurityPolicy(),
     // Before the brotli copies' middleware, so that their responses carry the headers too.
     staticHostHeaders(),

@@ -1,15 +1,6 @@
-import { posix } from "node:path";
 import type { Plugin } from "vite";
 
 const STYLESHEET_LINK = /<link rel="stylesheet"[^>]*\shref="([^"]+)"[^>]*>/g;
-const RELATIVE_URL = /url\((["']?)\.\/([^"')]+)\1\)/g;
-
-/** The sheet's relative addresses (its fonts, beside it in the assets folder), as seen from the page. */
-function rebased(sheet: string, sheetFolder: string): string {
-  return sheet.replace(RELATIVE_URL, (_url, quote: string, path: string) => {
-    return `url(${quote}./${posix.join(sheetFolder, path)}${quote})`;
-  });
-}
 
 /**
  * Puts the page's own stylesheet inside the built index.html instead of linking it. The first screen is drawn
@@ -32,7 +23,7 @@ export function stylesheetInPage(): Plugin {
           if (sheet?.type !== "asset") return link;
           // Nothing else loads the sheet: the page now holds all of it.
           delete bundle[sheet.fileName];
-          return `<style>${rebased(String(sheet.source), posix.dirname(sheet.fileName))}</style>`;
+          return `<style>${String(sheet.source)}</style>`;
         });
       },
     },

@@ -20,7 +20,6 @@ import type { ScreenPage, UiContext } from "./platform/ui_context";
 import { useUiContext } from "./platform/ui_context_react";
 import { CARD_LINE_FONTS } from "./player_card";
 import { VorrelEngine } from "./vorrel_brain";
-import "./roboto.css";
 import "./main.css";
 
 const logger = createLogger("main");

@@ -1,4 +1,6 @@
+import { loadFontFaces } from "./platform/font_faces";
 import { createLogger } from "./platform/logger";
+import { ROBOTO } from "./roboto";
 
 const logger = createLogger("start");
 
@@ -25,6 +27,7 @@ function afterFirstPaint(start: () => void): void {
 }
 
 function startApp(): void {
+  loadFontFaces(ROBOTO);
   import("./main").then(
     ({ main }) => main(),
     (fault: unknown) => logger.error(() => `The app's script did not load: ${String(fault)}`),

@@ -118,6 +118,18 @@ export function AutoSizeText({ text, color, fontSize, maxFontSize, testId }: Aut
     return () => observer.disconnect();
   }, []);
 
+  // A line first measured in the fallback font has another width once the page's own font has arrived.
+  useLayoutEffect(() => {
+    const fonts = document.fonts as FontFaceSet | undefined;
+    if (fonts === undefined) return;
+    const refit = () => {
+      tooLarge.current = Number.POSITIVE_INFINITY;
+      stepRef.current();
+    };
+    fonts.addEventListener("loadingdone", refit);
+    return () => fonts.removeEventListener("loadingdone", refit);
+  }, []);
+
   return (
     <div
       ref={boxRef}
