@@ -237,18 +237,18 @@ describe("the help dialog", () => {
     },
   );
 
-  test("opened in portrait and turned to landscape, it takes the new height and DISMISS stays in sight", async () => {
+  test("opened in portrait and turned to landscape, it takes the new shorter side and DISMISS stays in sight", async () => {
     const page = await gameOn({ width: 390, height: 844 });
     await openHelp(page);
-    expect(await fontSize(page, "How to play")).toBe("42.2px");
+    expect(await fontSize(page, "How to play")).toBe("19.5px");
 
-    await turnPhone(page, { width: 844, height: 390 });
-    await expect.poll(() => fontSize(page, "How to play")).toBe("19.5px");
+    await turnPhone(page, { width: 640, height: 360 });
+    await expect.poll(() => fontSize(page, "How to play")).toBe("18px");
     const { dialog, dismiss } = await expectHelpSized(page, {
-      text: "19.5px",
-      picture: 117,
-      dismiss: { width: 97.5, height: 27.3 },
-      mostHeight: 312,
+      text: "18px",
+      picture: 108,
+      dismiss: { width: 90, height: 25.2 },
+      mostHeight: 288,
     });
     if (!dialog || !dismiss) throw new Error("the dialog is not on the screen");
     // Inside the dialog as drawn, with no scrolling.
