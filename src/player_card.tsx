@@ -1,8 +1,8 @@
 import { useRef } from "react";
 import { AutoSizeText, LINE_HEIGHT, lineFont, MIN_FONT_SIZE } from "./platform/auto_size_text";
 import { type Argb, argbCss } from "./platform/color";
-import type { TextFont } from "./platform/font_warmup";
 import { useElementHeight } from "./platform/element_height";
+import type { TextFont } from "./platform/font_warmup";
 import { createLogger } from "./platform/logger";
 import { useViewState, ViewState } from "./platform/view_state";
 import type { Player, PlayerCardControl } from "./player";
