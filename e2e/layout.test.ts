@@ -221,19 +221,15 @@ async function expectHelpSized(page: Page, sizes: HelpSizes) {
 
 describe("the help dialog", () => {
   test.each([
-    { width: 640, height: 360 },
-    { width: 300, height: 360 },
+    { width: 640, height: 360, text: "18px", picture: 108, dismiss: { width: 90, height: 25.2 } },
+    // The width is the shorter side; the height limit is still the height's.
+    { width: 300, height: 360, text: "15px", picture: 90, dismiss: { width: 75, height: 21 } },
   ])(
-    "on a $width × $height screen: texts 18, picture 108, DISMISS 90 × 25.2, at most 288 high as drawn",
-    async (size) => {
-      const page = await gameOn(size);
+    "on a $width × $height screen: texts $text, picture $picture, DISMISS $dismiss.width × $dismiss.height, at most 288 high as drawn",
+    async ({ width, height, ...sizes }) => {
+      const page = await gameOn({ width, height });
       await openHelp(page);
-      await expectHelpSized(page, {
-        text: "18px",
-        picture: 108,
-        dismiss: { width: 90, height: 25.2 },
-        mostHeight: 288,
-      });
+      await expectHelpSized(page, { ...sizes, mostHeight: 288 });
     },
   );
 
