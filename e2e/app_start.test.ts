@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { appUrl, openPhone, type Phone } from "./phone";
+import { expect } from "vitest";
+import { test } from "./browser_test";
+import { appUrl } from "./phone";
 
-let phone: Phone;
-beforeAll(async () => {
-  phone = await openPhone();
-});
-afterAll(async () => {
-  await phone.close();
-});
-
-test("the production build starts and is titled Vorrel", async () => {
+test("the production build starts and is titled Vorrel", async ({ phone }) => {
   await phone.page.goto(appUrl());
   expect(await phone.page.title()).toBe("Vorrel");
   expect(phone.pageErrors).toEqual([]);

@@ -1,8 +1,12 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
-import { BOT, nameGrid, PLAYER } from "../src/platform/testing/board_notation";
-import { appUrl, openPhone, type Phone } from "./phone";
+import { describe, expect, inject } from "vitest";
+import type { BotRequest } from "../src/bot_request";
+import { botWorkers } from "../src/bot_workers";
+import { RefusedRequest, type RequestWorker } from "../src/platform/worker_bridge";
+import { BOT, nameGrid, PLAYER } from "../src/testing/board_notation";
+import { test } from "./browser_test";
+import { appUrl, type Phone } from "./phone";
 
 const REPLY_WAIT_MS = 10_000;
 
@@ -55,13 +59,44 @@ async function askWorker(phone: Phone, messages: unknown[]): Promise<unknown[]> 
   );
 }
 
-let phone: Phone;
-beforeAll(async () => {
-  phone = await openPhone();
+/**
+ * The built worker, started in the page and driven from here through the bridge's own interface, so that the
+ * game's bridge runs in Node against a real worker in Chromium. Each reply comes back as a message event.
+ */
+async function pageWorker(
+  phone: Phone,
+): Promise<RequestWorker<BotRequest> & { terminated: () => boolean; stopped: () => Promise<void> }> {
+  const events = new EventTarget();
+  let terminated = false;
+  let stopping: Promise<void> = Promise.resolve();
+  await phone.page.exposeFunction("__botWorkerReply", (data: unknown) => {
+    events.dispatchEvent(new MessageEvent("message", { data }));
+  });
+  await phone.page.evaluate((url) => {
+    const worker = new Worker(url, { type: "module" });
+    const reply = Reflect.get(window, "__botWorkerReply") as (data: unknown) => void;
+    worker.addEventListener("message", (event) => reply(event.data));
+    Reflect.set(window, "__botWorker", worker);
+  }, workerAssetUrl());
+  return {
+    addEventListener: (type, listener) => events.addEventListener(type, listener),
+    postMessage: (message) => {
+      void phone.page.evaluate(
+        (sent) => (Reflect.get(window, "__botWorker") as Worker).postMessage(sent),
+        message,
+      );
+    },
+    terminate: () => {
+      terminated = true;
+      stopping = phone.page.evaluate(() => (Reflect.get(window, "__botWorker") as Worker).terminate());
+    },
+    terminated: () => terminated,
+    stopped: () => stopping,
+  };
+}
+
+test.beforeAll(async ({ phone }) => {
   await phone.page.goto(appUrl());
-});
-afterAll(async () => {
-  await phone.close();
 });
 
 describe("the bot's worker in the production build", () => {
@@ -79,17 +114,19 @@ describe("the bot's worker in the production build", () => {
     }
   });
 
-  test("it answers a real request with the column that wins", async () => {
+  test("it answers a real request with the column that wins", async ({ phone }) => {
     const request = {
       currentCellStates: nameGrid("..B....", "..BP...", "..BPP.."),
       _maximizingPlayer: BOT,
       _minimizingPlayer: PLAYER,
     };
-    expect(await askWorker(phone, [{ id: 1, request }])).toEqual([{ id: 1, column: 2 }]);
+    expect(await askWorker(phone, [{ id: 1, request }])).toEqual([{ id: 1, answer: 2 }]);
     expect(phone.pageErrors).toEqual([]);
   });
 
-  test("it answers malformed requests with an error naming the fault, and keeps serving", async () => {
+  test("it answers malformed requests with an error naming the fault, and keeps serving", async ({
+    phone,
+  }) => {
     const good = {
       currentCellStates: nameGrid("P......", "P......", "P......"),
       _maximizingPlayer: BOT,
@@ -110,13 +147,13 @@ describe("the bot's worker in the production build", () => {
       { id: 2, error: '"currentCellStates" has 2 columns; the board has 7' },
       { id: 3, error: "No column has room for a coin" },
       { id: null, error: expect.stringContaining('needs a numeric "id"') },
-      { id: 5, column: 0 },
+      { id: 5, answer: 0 },
     ]);
   });
 
   // A 100-column board kept the worker searching past 10 s; a sparse list of 10^8 columns had it allocate
   // gigabytes. Both now get an error at once, and the worker goes on serving.
-  test("a board that is not 7 columns of 6 cells gets an error before any search", async () => {
+  test("a board that is not 7 columns of 6 cells gets an error before any search", async ({ phone }) => {
     const good = { currentCellStates: nameGrid(), _maximizingPlayer: BOT, _minimizingPlayer: PLAYER };
     const wide = Array.from({ length: 100 }, () => Array<null>(6).fill(null));
     const replies = await askWorker(phone, [
@@ -127,7 +164,35 @@ describe("the bot's worker in the production build", () => {
     expect(replies).toEqual([
       { id: 1, error: '"currentCellStates" has 100 columns; the board has 7' },
       { id: 2, error: '"currentCellStates" has 100000000 columns; the board has 7' },
-      { id: 3, column: 3 },
+      { id: 3, answer: 3 },
     ]);
+  });
+  test("through the bridge, a refused request is answered with the worker's error, and the same worker plays on", async ({
+    phone,
+  }) => {
+    const worker = await pageWorker(phone);
+    let started = 0;
+    const previous = botWorkers.setWorkerFactory(() => {
+      started++;
+      return worker;
+    });
+    try {
+      const good: BotRequest = {
+        currentCellStates: nameGrid("..B....", "..BP...", "..BPP.."),
+        _maximizingPlayer: BOT,
+        _minimizingPlayer: PLAYER,
+      };
+      const wide = { ...good, currentCellStates: Array.from({ length: 8 }, () => Array<null>(6).fill(null)) };
+      // Refused by the worker, not by a search here: a search here would throw a plain error.
+      const refused = botWorkers.ask(wide);
+      await expect(refused).rejects.toBeInstanceOf(RefusedRequest);
+      await expect(refused).rejects.toThrow('"currentCellStates" has 8 columns; the board has 7');
+      await expect(botWorkers.ask(good)).resolves.toBe(2);
+      expect(started).toBe(1);
+      expect(worker.terminated()).toBe(false);
+    } finally {
+      botWorkers.setWorkerFactory(previous);
+      await worker.stopped();
+    }
   });
 });

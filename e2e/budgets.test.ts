@@ -3,8 +3,9 @@ import { basename, join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
-import { beforeEach, describe, expect, inject, test } from "vitest";
-import { appPagePerTest, chooseMode } from "./game_driver";
+import { describe, expect, inject } from "vitest";
+import { test } from "./browser_test";
+import { chooseMode } from "./game_driver";
 import { dropCoin, pressAndCloseDrawer, settledTurn } from "./real_clock_play";
 
 /**
@@ -118,14 +119,10 @@ async function blockingViolations(page: Page, screen: string): Promise<string[]>
 }
 
 describe("accessibility", () => {
-  const currentPage = appPagePerTest({ pausedClock: false });
-  let page: Page;
-  beforeEach(() => {
-    page = currentPage();
-  });
+  test.override({ pausedClock: false });
 
   /** Two players, one coin each; the scan runs with each card waiting in turn. */
-  async function scanMidGame(screen: string): Promise<string[]> {
+  async function scanMidGame(page: Page, screen: string): Promise<string[]> {
     await chooseMode(page, "Player VS Player");
     await dropCoin(page, 3);
     await settledTurn(page, ["player 2"]);
@@ -135,15 +132,15 @@ describe("accessibility", () => {
     return [...new Set([...found, ...(await blockingViolations(page, `${screen}, player 1 to move`))])];
   }
 
-  test("the mode screen has no serious or critical violation", async () => {
+  test("the mode screen has no serious or critical violation", async ({ page }) => {
     expect(await blockingViolations(page, "mode screen")).toEqual([]);
   });
 
-  test("the game screen in mid-game has no serious or critical violation", async () => {
-    expect(await scanMidGame("game screen")).toEqual([]);
+  test("the game screen in mid-game has no serious or critical violation", async ({ page }) => {
+    expect(await scanMidGame(page, "game screen")).toEqual([]);
   });
 
-  test("the help dialog over the game screen has no serious or critical violation", async () => {
+  test("the help dialog over the game screen has no serious or critical violation", async ({ page }) => {
     await chooseMode(page, "Player VS Player");
     await dropCoin(page, 3);
     await settledTurn(page, ["player 2"]);

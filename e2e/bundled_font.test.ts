@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { beforeEach, describe, expect, test } from "vitest";
-import { DRAW_MOVES } from "../src/platform/testing/fixed_games";
+import { DRAW_MOVES } from "../src/testing/fixed_games";
 import { chooseMode, drop, NOTICE_GONE_MS, openApp, settled } from "./game_driver";
 import { appUrl, launchChromium, newPhoneContext } from "./phone";
 import { outOfBox } from "./text_boxes";

@@ -1,7 +1,8 @@
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect } from "vitest";
 import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
 import { NOTICE_DISPLAY_MS, NOTICE_STYLE } from "../src/vorrel_brain";
+import { test } from "./browser_test";
 import {
   awaitBotCoin,
   chooseMode,
@@ -14,7 +15,7 @@ import {
   visibleBoard,
   waitForApp,
 } from "./game_driver";
-import { appUrl, openPhone, type Phone } from "./phone";
+import { appUrl } from "./phone";
 import { waitForServiceWorkerControl } from "./served_build";
 
 interface Violation {
@@ -30,14 +31,12 @@ declare global {
   }
 }
 
-let phone: Phone;
 let page: Page;
 let violations: Violation[];
 let consoleErrors: string[];
 let pageErrors: Error[];
 
-beforeAll(async () => {
-  phone = await openPhone();
+test.beforeAll(async ({ phone }) => {
   await phone.context.exposeFunction("reportPolicyViolation", (violation: Violation) => {
     violations.push(violation);
   });
@@ -56,10 +55,7 @@ beforeAll(async () => {
     );
   });
 });
-afterAll(async () => {
-  await phone.close();
-});
-beforeEach(async () => {
+test.beforeEach(async ({ phone }) => {
   violations = [];
   consoleErrors = [];
   pageErrors = [];

@@ -1,7 +1,8 @@
 import type { Page, Route } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect } from "vitest";
+import { test } from "./browser_test";
 import { cardText, chooseMode, drop, PLAYER_1_WINS, pauseClock, waitForApp } from "./game_driver";
-import { appUrl, newPhoneContext, openPhone, PHONE_VIEWPORT, type Phone } from "./phone";
+import { appUrl, newPhoneContext, PHONE_VIEWPORT } from "./phone";
 
 /** The mode screen's halves, left to right. */
 const HALVES = [
@@ -52,16 +53,10 @@ async function loadingSigns(page: Page): Promise<{ busy: string | null; cursor: 
 
 const LOADING = { busy: "true", cursor: "progress", bars: ["vorrel-mode-waking", "vorrel-mode-waking"] };
 
-let phone: Phone;
-beforeAll(async () => {
-  phone = await openPhone();
-});
-afterAll(async () => {
-  await phone.close();
-});
-
 describe("the first screen comes with the page", () => {
-  test("with scripts off, both halves show with their fills and labels, and that they are loading", async () => {
+  test("with scripts off, both halves show with their fills and labels, and that they are loading", async ({
+    phone,
+  }) => {
     const context = await newPhoneContext(phone.browser, PHONE_VIEWPORT, { javaScriptEnabled: false });
     try {
       const page = await context.newPage();
@@ -75,7 +70,9 @@ describe("the first screen comes with the page", () => {
     }
   });
 
-  test("a tap before the script meets a loading screen; the script then takes over the same markup in place, and a game plays", async () => {
+  test("a tap before the script meets a loading screen; the script then takes over the same markup in place, and a game plays", async ({
+    phone,
+  }) => {
     const context = await newPhoneContext(phone.browser);
     try {
       const page = await context.newPage();

@@ -1,12 +1,12 @@
 import type { Page } from "playwright-core";
-import { beforeEach, describe, expect, test } from "vitest";
+import { describe, expect } from "vitest";
 import { HELP_TRANSITION_MS } from "../src/help_dialog";
 import { SCREEN_TRANSITION_MS } from "../src/platform/navigator";
 import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
-import { DRAW_MOVES } from "../src/platform/testing/fixed_games";
+import { DRAW_MOVES } from "../src/testing/fixed_games";
 import { NOTICE_DISPLAY_MS, NOTICE_STYLE, RESET_PAUSE_MS } from "../src/vorrel_brain";
+import { test } from "./browser_test";
 import {
-  appPagePerTest,
   awaitBotCoin,
   cardText,
   chooseMode,
@@ -20,33 +20,29 @@ import {
   settled,
 } from "./game_driver";
 
-const currentPage = appPagePerTest();
-let page: Page;
-beforeEach(() => {
-  page = currentPage();
-});
-
-async function dropAll(columns: readonly number[]): Promise<void> {
+async function dropAll(page: Page, columns: readonly number[]): Promise<void> {
   for (const column of columns) await drop(page, column);
 }
 
 /** The drawer slides out on the page's clock before it leaves the page. */
-async function expectDrawerClosed(): Promise<void> {
+async function expectDrawerClosed(page: Page): Promise<void> {
   await page.clock.runFor(DRAWER_TRANSITION_MS);
   expect(await page.getByRole("navigation", { name: "Menu" }).count()).toBe(0);
 }
 
-async function tapOverlay(): Promise<void> {
+async function tapOverlay(page: Page): Promise<void> {
   await page.touchscreen.tap(4, 4);
 }
 
 describe("two players", () => {
-  test("a game to a win: the notice closes itself after a second, the cards show the result, replay starts anew", async () => {
+  test("a game to a win: the notice closes itself after a second, the cards show the result, replay starts anew", async ({
+    page,
+  }) => {
     await chooseMode(page, "Player VS Player");
     expect(await cardText(page, 1)).toBe("Player 1 Play 0-0-0");
     expect(await cardText(page, 2)).toBe("Player 2 Wait 0-0-0");
 
-    await dropAll(PLAYER_1_WINS.slice(0, -1));
+    await dropAll(page, PLAYER_1_WINS.slice(0, -1));
     await page.getByTestId("column-0").tap();
     // The results and the notice come at once, while the winning coin is still falling.
     const notice = page.getByRole("alertdialog");
@@ -56,7 +52,7 @@ describe("two players", () => {
     expect(await notice.getByRole("button").count()).toBe(0);
 
     await page.clock.runFor(LONGEST_DROP_MS);
-    await tapOverlay();
+    await tapOverlay(page);
     await page.clock.runFor(NOTICE_DISPLAY_MS - 1 - LONGEST_DROP_MS);
     expect(await notice.isVisible()).toBe(true);
     await page.clock.runFor(1 + NOTICE_STYLE.transitionMs);
@@ -82,9 +78,9 @@ describe("two players", () => {
     expect(await coinCount(page)).toEqual({ red: 1, yellow: 0 });
   });
 
-  test("a full board without four in a row is a draw on both cards", async () => {
+  test("a full board without four in a row is a draw on both cards", async ({ page }) => {
     await chooseMode(page, "Player VS Player");
-    await dropAll(DRAW_MOVES);
+    await dropAll(page, DRAW_MOVES);
     const notice = page.getByRole("alertdialog");
     // The notice grows in on real time; it counts as visible once it has any size.
     await notice.waitFor();
@@ -97,11 +93,11 @@ describe("two players", () => {
     expect(await coinCount(page)).toEqual({ red: 21, yellow: 21 });
   });
 
-  test.each(["New Game", "Replay"] as const)(
+  test.for(["New Game", "Replay"] as const)(
     "after a draw, %s gives the first move to the player who dropped the last coin",
-    async (how) => {
+    async (how, { page }) => {
       await chooseMode(page, "Player VS Player");
-      await dropAll(DRAW_MOVES);
+      await dropAll(page, DRAW_MOVES);
       await page.clock.runFor(NOTICE_GONE_MS);
       if (how === "New Game") await pressInDrawer(page, "New Game");
       else await page.getByTestId("player-card-1").getByRole("button", { name: "Replay" }).tap();
@@ -115,22 +111,24 @@ describe("two players", () => {
 });
 
 describe("the drawer", () => {
-  test('"New Game" mid-game clears the board at once; the player to move keeps the move', async () => {
+  test('"New Game" mid-game clears the board at once; the player to move keeps the move', async ({
+    page,
+  }) => {
     await chooseMode(page, "Player VS Player");
-    await dropAll([3]);
+    await dropAll(page, [3]);
     await pressInDrawer(page, "New Game");
     expect(await coinCount(page)).toEqual({ red: 0, yellow: 0 });
     await page.clock.runFor(RESET_PAUSE_MS);
-    await expectDrawerClosed();
+    await expectDrawerClosed(page);
     expect(await cardText(page, 1)).toBe("Player 1 Wait 0-0-0");
     expect(await cardText(page, 2)).toBe("Player 2 Play 0-0-0");
     await drop(page, 5);
     expect(await coinCount(page)).toEqual({ red: 0, yellow: 1 });
   });
 
-  test('"New Game" after a win keeps the results for the 50 ms pause, then clears them', async () => {
+  test('"New Game" after a win keeps the results for the 50 ms pause, then clears them', async ({ page }) => {
     await chooseMode(page, "Player VS Player");
-    await dropAll(PLAYER_1_WINS);
+    await dropAll(page, PLAYER_1_WINS);
     await page.clock.runFor(NOTICE_GONE_MS);
     await pressInDrawer(page, "New Game");
     expect(await cardText(page, 2)).toBe("Player 2 LOST THE GAME 0-0-1");
@@ -141,15 +139,15 @@ describe("the drawer", () => {
     expect(await cardText(page, 2)).toBe("Player 2 Wait 0-0-1");
   });
 
-  test.each(["DISMISS", "Close", "overlay"] as const)(
+  test.for(["DISMISS", "Close", "overlay"] as const)(
     '"Game Help" shows the guide sized from the screen height and closes with %s',
-    async (closer) => {
+    async (closer, { page }) => {
       await chooseMode(page, "Player VS Player");
-      await dropAll([2]);
+      await dropAll(page, [2]);
       await pressInDrawer(page, "Game Help");
       const help = page.getByRole("dialog");
       await help.waitFor();
-      await expectDrawerClosed();
+      await expectDrawerClosed(page);
       await settled(page, "dialog");
       expect(await help.getByText("How to play", { exact: true }).isVisible()).toBe(true);
       const description = help.getByText("Press any of the columns to drop your coin to that cloumn", {
@@ -167,7 +165,7 @@ describe("the drawer", () => {
       const box = await page.locator("dialog").boundingBox();
       expect(box?.height).toBeLessThanOrEqual(312);
 
-      if (closer === "overlay") await tapOverlay();
+      if (closer === "overlay") await tapOverlay(page);
       else await help.getByRole("button", { name: closer }).tap();
       await page.clock.runFor(HELP_TRANSITION_MS);
       await help.waitFor({ state: "detached" });
@@ -176,9 +174,9 @@ describe("the drawer", () => {
     },
   );
 
-  test('"Home" goes back to the mode choice and the next game starts at 0-0-0', async () => {
+  test('"Home" goes back to the mode choice and the next game starts at 0-0-0', async ({ page }) => {
     await chooseMode(page, "Player VS Player");
-    await dropAll(PLAYER_1_WINS);
+    await dropAll(page, PLAYER_1_WINS);
     await page.clock.runFor(NOTICE_GONE_MS);
     await pressInDrawer(page, "Home");
     await page.clock.runFor(SCREEN_TRANSITION_MS);
@@ -192,7 +190,9 @@ describe("the drawer", () => {
 });
 
 describe("against the bot", () => {
-  test("after each of the person's coins the bot drops one, and presses during its turn are ignored", async () => {
+  test("after each of the person's coins the bot drops one, and presses during its turn are ignored", async ({
+    page,
+  }) => {
     await chooseMode(page, "Player VS Bot");
     expect(await cardText(page, 2)).toBe("Bot Wait 0-0-0");
     for (let turn = 1; turn <= 4; turn++) {

@@ -1,9 +1,7 @@
 import type { Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
-import { COLUMNS } from "../src/platform/testing/board_notation";
-import { LONGEST_DROP_MS } from "../src/platform/testing/durations";
+import { COLUMNS } from "../src/testing/board_notation";
+import { LONGEST_DROP_MS } from "../src/testing/durations";
 import { NOTICE_DISPLAY_MS, NOTICE_STYLE } from "../src/vorrel_brain";
-import { appUrl, openPhone, type Phone } from "./phone";
 
 export const RED = "0xFFF44336";
 export const YELLOW = "0xFFFFEB3B";
@@ -134,37 +132,4 @@ export async function openApp(page: Page, url: string): Promise<void> {
   await pauseClock(page);
   await page.goto(url);
   await waitForApp(page);
-}
-
-/**
- * One phone browser for the file (or the describe it is called in) and a fresh app page for each test, on a
- * paused clock unless told otherwise (axe, for one, waits on timers); a page error fails the test it happened
- * in. Read the page through the returned getter.
- */
-export function appPagePerTest({ pausedClock = true } = {}): () => Page {
-  let phone: Phone;
-  let page: Page;
-  let pageErrors: Error[] = [];
-  beforeAll(async () => {
-    phone = await openPhone();
-  });
-  afterAll(async () => {
-    await phone.close();
-  });
-  beforeEach(async () => {
-    page = await phone.context.newPage();
-    pageErrors = [];
-    page.on("pageerror", (error) => pageErrors.push(error));
-    if (pausedClock) {
-      await openApp(page, appUrl());
-    } else {
-      await page.goto(appUrl());
-      await waitForApp(page);
-    }
-  });
-  afterEach(async () => {
-    expect(pageErrors).toEqual([]);
-    await page.close();
-  });
-  return () => page;
 }

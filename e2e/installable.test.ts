@@ -1,7 +1,8 @@
 import { readdirSync } from "node:fs";
 import { join, relative, sep } from "node:path";
-import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
-import { appUrl, openPhone, type Phone } from "./phone";
+import { describe, expect, inject } from "vitest";
+import { test } from "./browser_test";
+import { appUrl, type Phone } from "./phone";
 import { cachedUrls, waitForServiceWorkerControl } from "./served_build";
 
 interface ManifestIcon {
@@ -16,14 +17,6 @@ interface WebManifest {
   icons: ManifestIcon[];
 }
 
-let phone: Phone;
-beforeAll(async () => {
-  phone = await openPhone();
-});
-afterAll(async () => {
-  await phone.close();
-});
-
 /** Every file of the build, as a path from its folder. */
 function builtFiles(): string[] {
   const folder = inject("buildDir");
@@ -33,7 +26,9 @@ function builtFiles(): string[] {
 }
 
 describe("installable app", () => {
-  test("the page links a manifest for a full-screen landscape app with 192 and 512 icons", async () => {
+  test("the page links a manifest for a full-screen landscape app with 192 and 512 icons", async ({
+    phone,
+  }) => {
     await phone.page.goto(appUrl());
     const href = await phone.page.locator('link[rel="manifest"]').getAttribute("href");
     expect(href).not.toBeNull();
@@ -50,7 +45,9 @@ describe("installable app", () => {
     }
   });
 
-  test("the service worker takes control, and the app and its pictures then load offline", async () => {
+  test("the service worker takes control, and the app and its pictures then load offline", async ({
+    phone,
+  }) => {
     await phone.page.goto(appUrl());
     await waitForServiceWorkerControl(phone.page);
     await phone.context.setOffline(true);
@@ -68,7 +65,9 @@ describe("installable app", () => {
     expect(phone.pageErrors).toEqual([]);
   });
 
-  test("the service worker precaches every file of the build but its own, so nothing is missing offline", async () => {
+  test("the service worker precaches every file of the build but its own, so nothing is missing offline", async ({
+    phone,
+  }) => {
     await phone.page.goto(appUrl());
     await waitForServiceWorkerControl(phone.page);
     const cachedFiles = (await cachedUrls(phone.page)).map((url) =>
@@ -86,7 +85,9 @@ describe("installable app", () => {
 });
 
 describe("compression", () => {
-  test("the page, its scripts and the bot's worker come brotli-compressed, with the page's policy", async () => {
+  test("the page, its scripts and the bot's worker come brotli-compressed, with the page's policy", async ({
+    phone,
+  }) => {
     // The page's entry, which starts the app after the first paint, and the app itself.
     const scripts = builtFiles().filter((file) => /^assets\/(index|main)-.+\.js$/.test(file));
     expect(scripts).toHaveLength(2);
@@ -103,7 +104,7 @@ describe("compression", () => {
     }
   });
 
-  test("a path that climbs out of the build is not served from outside it", async () => {
+  test("a path that climbs out of the build is not served from outside it", async ({ phone }) => {
     const response = await phone.page.request.get(new URL("%2e%2e/%2e%2e/package.json", appUrl()).href, {
       headers: { "Accept-Encoding": "br" },
     });
@@ -116,10 +117,11 @@ describe("the preview server's edges", () => {
     const script = builtFiles().find((file) => /^assets\/index-.+\.js$/.test(file));
     return new URL(script ?? "missing", appUrl()).href;
   };
-  const get = (url: string, headers: Record<string, string>) => phone.page.request.get(url, { headers });
+  const get = (phone: Phone, url: string, headers: Record<string, string>) =>
+    phone.page.request.get(url, { headers });
 
   // "br;q=0" and "x-br" were served brotli: the header was searched for the letters, not read.
-  test.each([
+  test.for([
     { acceptEncoding: "br", brotli: true },
     { acceptEncoding: "gzip, BR;q=0.5", brotli: true },
     { acceptEncoding: "gzip;q=1, *;q=0.1", brotli: true },
@@ -128,16 +130,21 @@ describe("the preview server's edges", () => {
     { acceptEncoding: "x-br, gzip", brotli: false },
     { acceptEncoding: "*;q=0, gzip", brotli: false },
     { acceptEncoding: "br;q=0, *", brotli: false },
-  ])("Accept-Encoding $acceptEncoding is served brotli: $brotli", async ({ acceptEncoding, brotli }) => {
-    const response = await get(scriptUrl(), { "Accept-Encoding": acceptEncoding });
-    expect(response.status()).toBe(200);
-    expect(response.headers()["content-encoding"] === "br").toBe(brotli);
-  });
+  ])(
+    "Accept-Encoding $acceptEncoding is served brotli: $brotli",
+    async ({ acceptEncoding, brotli }, { phone }) => {
+      const response = await get(phone, scriptUrl(), { "Accept-Encoding": acceptEncoding });
+      expect(response.status()).toBe(200);
+      expect(response.headers()["content-encoding"] === "br").toBe(brotli);
+    },
+  );
 
   // A brotli response had no validators, so each revalidation downloaded the whole script again.
-  test("a brotli response carries validators, and a revalidation of the unchanged file is a 304", async () => {
+  test("a brotli response carries validators, and a revalidation of the unchanged file is a 304", async ({
+    phone,
+  }) => {
     const brotli = { "Accept-Encoding": "br, gzip" };
-    const first = await get(scriptUrl(), brotli);
+    const first = await get(phone, scriptUrl(), brotli);
     const etag = first.headers().etag;
     const lastModified = first.headers()["last-modified"];
     expect(first.headers()["content-encoding"]).toBe("br");
@@ -149,26 +156,26 @@ describe("the preview server's edges", () => {
       { "If-Modified-Since": lastModified ?? "" },
     ];
     for (const validator of validators) {
-      const again = await get(scriptUrl(), { ...brotli, ...validator });
+      const again = await get(phone, scriptUrl(), { ...brotli, ...validator });
       expect(again.status(), JSON.stringify(validator)).toBe(304);
       expect((await again.body()).length).toBe(0);
       expect(again.headers().etag).toBe(etag);
     }
-    const changed = await get(scriptUrl(), { ...brotli, "If-None-Match": '"br-0-0"' });
+    const changed = await get(phone, scriptUrl(), { ...brotli, "If-None-Match": '"br-0-0"' });
     expect(changed.status()).toBe(200);
     expect((await changed.body()).length).toBeGreaterThan(0);
   });
 
-  test("every response says nosniff and a referrer policy, whatever it carries", async () => {
+  test("every response says nosniff and a referrer policy, whatever it carries", async ({ phone }) => {
     const brotli = { "Accept-Encoding": "br" };
-    const etag = (await get(scriptUrl(), brotli)).headers().etag ?? "";
+    const etag = (await get(phone, scriptUrl(), brotli)).headers().etag ?? "";
     const responses = {
-      page: await get(appUrl(), brotli),
-      "brotli script": await get(scriptUrl(), brotli),
-      "gzip script": await get(scriptUrl(), { "Accept-Encoding": "gzip" }),
-      picture: await get(new URL("images/board.png", appUrl()).href, brotli),
-      "not modified": await get(scriptUrl(), { ...brotli, "If-None-Match": etag }),
-      missing: await get(new URL("assets/missing.js", appUrl()).href, brotli),
+      page: await get(phone, appUrl(), brotli),
+      "brotli script": await get(phone, scriptUrl(), brotli),
+      "gzip script": await get(phone, scriptUrl(), { "Accept-Encoding": "gzip" }),
+      picture: await get(phone, new URL("images/board.png", appUrl()).href, brotli),
+      "not modified": await get(phone, scriptUrl(), { ...brotli, "If-None-Match": etag }),
+      missing: await get(phone, new URL("assets/missing.js", appUrl()).href, brotli),
     };
     for (const [what, response] of Object.entries(responses)) {
       expect(response.headers()["x-content-type-options"], what).toBe("nosniff");
@@ -180,7 +187,9 @@ describe("the preview server's edges", () => {
 });
 
 describe("board face", () => {
-  test("board.png is square, transparent in the centre and opaque in the corners and along the edges", async () => {
+  test("board.png is square, transparent in the centre and opaque in the corners and along the edges", async ({
+    phone,
+  }) => {
     await phone.page.goto(appUrl());
     const face = await phone.page.evaluate(async () => {
       const bitmap = await createImageBitmap(await (await fetch("images/board.png")).blob());

@@ -1,9 +1,9 @@
 import type { Page } from "playwright-core";
-import { beforeEach, describe, expect, test } from "vitest";
+import { describe, expect } from "vitest";
 import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
 import { NOTICE_DISPLAY_MS, NOTICE_STYLE, RESET_PAUSE_MS } from "../src/vorrel_brain";
+import { test } from "./browser_test";
 import {
-  appPagePerTest,
   awaitBotCoin,
   cardText,
   chooseMode,
@@ -18,27 +18,23 @@ import {
 } from "./game_driver";
 import { turnPhone } from "./phone";
 
-const currentPage = appPagePerTest();
-let page: Page;
-beforeEach(() => {
-  page = currentPage();
-});
-
-async function isOver(): Promise<boolean> {
+async function isOver(page: Page): Promise<boolean> {
   return (await page.getByRole("alertdialog").count()) > 0;
 }
 
 describe("against the bot", () => {
-  test("after a bot win the replay starts a game whose first coin is the bot's, with no tap on the board", async () => {
+  test("after a bot win the replay starts a game whose first coin is the bot's, with no tap on the board", async ({
+    page,
+  }) => {
     await chooseMode(page, "Player VS Bot");
     // The person fills the board from the left; the bot, six moves deep, wins long before the board is full.
     let coins = 0;
-    while (!(await isOver())) {
+    while (!(await isOver(page))) {
       const board = await visibleBoard(page);
       const column = board.findIndex((cells) => cells.includes("0x00000000"));
       await drop(page, column);
       coins++;
-      if (await isOver()) break;
+      if (await isOver(page)) break;
       await awaitBotCoin(page, coins);
     }
     expect(await page.getByRole("alertdialog").getByText("Bot has won the game").count()).toBe(1);
@@ -57,7 +53,9 @@ describe("against the bot", () => {
 });
 
 describe("turning the phone", () => {
-  test("with the game-over notice open: it stays on the screen and closes itself on time", async () => {
+  test("with the game-over notice open: it stays on the screen and closes itself on time", async ({
+    page,
+  }) => {
     await chooseMode(page, "Player VS Player");
     for (const column of PLAYER_1_WINS) await drop(page, column);
     const notice = page.getByRole("alertdialog");
@@ -74,7 +72,9 @@ describe("turning the phone", () => {
     expect(await cardText(page, 1)).toMatch(/WON THE GAME 1-0-0$/);
   });
 
-  test("with the drawer open: it stays open within the screen and its entries still act", async () => {
+  test("with the drawer open: it stays open within the screen and its entries still act", async ({
+    page,
+  }) => {
     await chooseMode(page, "Player VS Player");
     await drop(page, 3);
     const drawer = await openDrawer(page);

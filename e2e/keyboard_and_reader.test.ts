@@ -1,10 +1,10 @@
 import type { Page } from "playwright-core";
-import { beforeEach, describe, expect, test } from "vitest";
+import { describe, expect } from "vitest";
 import { HELP_TRANSITION_MS } from "../src/help_dialog";
 import { SCREEN_TRANSITION_MS } from "../src/platform/navigator";
 import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
+import { test } from "./browser_test";
 import {
-  appPagePerTest,
   awaitBotCoin,
   coinCount,
   holdKey,
@@ -17,14 +17,8 @@ import {
 } from "./game_driver";
 import { appUrl } from "./phone";
 
-const currentPage = appPagePerTest();
-let page: Page;
-beforeEach(() => {
-  page = currentPage();
-});
-
 /** What the focused element is, told by its label or its page. */
-async function focused(): Promise<string> {
+async function focused(page: Page): Promise<string> {
   return page.evaluate(() => {
     const active = document.activeElement as HTMLElement | null;
     if (active === null || active === document.body) return "body";
@@ -34,30 +28,30 @@ async function focused(): Promise<string> {
   });
 }
 
-async function press(key: string): Promise<void> {
+async function press(page: Page, key: string): Promise<void> {
   await page.keyboard.press(key);
 }
 
-async function pressAndDrop(key: string): Promise<void> {
-  await press(key);
+async function pressAndDrop(page: Page, key: string): Promise<void> {
+  await press(page, key);
   await page.clock.runFor(LONGEST_DROP_MS);
 }
 
-async function announcements(): Promise<string[]> {
+async function announcements(page: Page): Promise<string[]> {
   return page.getByTestId("announcements").locator("p").allInnerTexts();
 }
 
 describe("keyboard alone", () => {
-  test("a two-player game to a win with Tab, Enter and digits; Escape goes back home", async () => {
-    await press("Tab");
-    expect(await focused()).toBe("Player VS Player");
-    await press("Enter");
+  test("a two-player game to a win with Tab, Enter and digits; Escape goes back home", async ({ page }) => {
+    await press(page, "Tab");
+    expect(await focused(page)).toBe("Player VS Player");
+    await press(page, "Enter");
     await page.getByTestId("coin-grid").waitFor();
     // The new screen has the focus, not the covered mode button.
-    expect(await focused()).toBe("game");
+    expect(await focused(page)).toBe("game");
 
-    for (const key of ["1", "2", "1", "2", "1", "2"]) await pressAndDrop(key);
-    await press("1");
+    for (const key of ["1", "2", "1", "2", "1", "2"]) await pressAndDrop(page, key);
+    await press(page, "1");
     const notice = page.getByRole("alertdialog", { name: "Game over" });
     await notice.waitFor();
     // Nothing in the notice takes a press, so the notice itself holds the focus while it shows.
@@ -67,41 +61,43 @@ describe("keyboard alone", () => {
     await page.clock.runFor(NOTICE_GONE_MS);
     await notice.waitFor({ state: "detached" });
     // The focus is back on the column of the last move.
-    expect(await focused()).toBe("Column 1");
+    expect(await focused(page)).toBe("Column 1");
 
-    await press("Escape");
+    await press(page, "Escape");
     await page
       .getByTestId("game-screen")
       .waitFor({ state: "detached", timeout: 2000 })
       .catch(() => {});
     await page.clock.runFor(SCREEN_TRANSITION_MS);
     expect(await page.getByTestId("game-screen").count()).toBe(0);
-    expect(await focused()).toBe("Player VS Player");
+    expect(await focused(page)).toBe("Player VS Player");
   });
 
-  test("against the bot: arrows move a visible focus, Enter drops, keys on the bot's turn are refused", async () => {
+  test("against the bot: arrows move a visible focus, Enter drops, keys on the bot's turn are refused", async ({
+    page,
+  }) => {
     await page.getByRole("button", { name: "Player VS Bot" }).focus();
-    await press("Enter");
+    await press(page, "Enter");
     await page.getByTestId("coin-grid").waitFor();
 
     // The first arrow only shows where the focus is; three more reach column 4.
-    for (const key of ["ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight"]) await press(key);
-    expect(await focused()).toBe("Column 4");
+    for (const key of ["ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight"]) await press(page, key);
+    expect(await focused(page)).toBe("Column 4");
     expect(await page.evaluate(() => document.activeElement?.matches(":focus-visible"))).toBe(true);
-    await pressAndDrop("Enter");
+    await pressAndDrop(page, "Enter");
     // The bot's turn: neither a digit nor Space drops a coin for the person.
-    await press("6");
-    await press("Space");
+    await press(page, "6");
+    await press(page, "Space");
     await awaitBotCoin(page, 1);
     expect(await coinCount(page)).toEqual({ red: 1, yellow: 1 });
     expect((await visibleBoard(page))[3]?.[0]).toBe(RED);
 
-    await pressAndDrop("Space");
+    await pressAndDrop(page, "Space");
     await awaitBotCoin(page, 2);
     expect(await coinCount(page)).toEqual({ red: 2, yellow: 2 });
   });
 
-  test("a held Enter or digit is one press, however long it is held", async () => {
+  test("a held Enter or digit is one press, however long it is held", async ({ page }) => {
     await page.getByRole("button", { name: "Player VS Player" }).tap();
     await page.getByTestId("coin-grid").waitFor();
     await page.getByTestId("column-2").focus();
@@ -109,34 +105,36 @@ describe("keyboard alone", () => {
     expect(await coinCount(page)).toEqual({ red: 1, yellow: 1 });
   });
 
-  test("Escape closes help, then the game screen; the focus goes back to the menu key in between", async () => {
+  test("Escape closes help, then the game screen; the focus goes back to the menu key in between", async ({
+    page,
+  }) => {
     await page.getByRole("button", { name: "Player VS Player" }).focus();
-    await press("Enter");
+    await press(page, "Enter");
     await page.getByRole("button", { name: "Open menu" }).focus();
-    await press("Enter");
+    await press(page, "Enter");
     const drawer = page.getByRole("navigation", { name: "Menu" });
     await drawer.waitFor();
     await page.clock.runFor(DRAWER_TRANSITION_MS);
     await drawer.getByRole("button", { name: "Game Help" }).focus();
-    await press("Enter");
+    await press(page, "Enter");
     const help = page.getByRole("dialog", { name: "How to play" });
     await help.waitFor();
-    expect(await focused()).toBe("Close");
+    expect(await focused(page)).toBe("Close");
 
-    await press("Escape");
+    await press(page, "Escape");
     await page.clock.runFor(HELP_TRANSITION_MS);
     await help.waitFor({ state: "detached" });
     expect(await page.getByTestId("game-screen").count()).toBe(1);
-    expect(await focused()).toBe("Open menu");
+    expect(await focused(page)).toBe("Open menu");
 
-    await press("Escape");
+    await press(page, "Escape");
     await page.clock.runFor(SCREEN_TRANSITION_MS);
     expect(await page.getByTestId("game-screen").count()).toBe(0);
   });
 });
 
 describe("screen reader", () => {
-  test("the board, its columns with their free cells, and both dialogs have names", async () => {
+  test("the board, its columns with their free cells, and both dialogs have names", async ({ page }) => {
     await page.getByRole("button", { name: "Player VS Player" }).tap();
     const board = page.getByRole("group", { name: "Board of 7 columns" });
     await board.waitFor();
@@ -149,9 +147,9 @@ describe("screen reader", () => {
         }),
       );
     expect((await descriptions())[0]).toBe("Column 1: 6 cells free");
-    for (const key of ["3", "3", "3", "3", "3"]) await pressAndDrop(key);
+    for (const key of ["3", "3", "3", "3", "3"]) await pressAndDrop(page, key);
     expect((await descriptions())[2]).toBe("Column 3: 1 cell free");
-    await pressAndDrop("3");
+    await pressAndDrop(page, "3");
     expect((await descriptions())[2]).toBe("Column 3: full");
 
     await pressInDrawer(page, "Game Help");
@@ -160,29 +158,31 @@ describe("screen reader", () => {
     expect(await help.getAttribute("aria-describedby")).toBeTruthy();
   });
 
-  test("the live region tells every move, the bot's too, and the result", async () => {
+  test("the live region tells every move, the bot's too, and the result", async ({ page }) => {
     await page.getByRole("button", { name: "Player VS Bot" }).tap();
     await page.getByTestId("coin-grid").waitFor();
     // The move is told at the press; the bot, asked once the drop ends, answers in real time.
-    await press("4");
-    await expect.poll(announcements).toEqual(["Player 1 dropped a coin in column 4"]);
+    await press(page, "4");
+    await expect.poll(() => announcements(page)).toEqual(["Player 1 dropped a coin in column 4"]);
     await page.clock.runFor(LONGEST_DROP_MS);
     await awaitBotCoin(page, 1);
     const botColumn = (await visibleBoard(page)).findIndex((column) => column.includes(YELLOW));
-    expect(await announcements()).toEqual([
+    expect(await announcements(page)).toEqual([
       "Player 1 dropped a coin in column 4",
       `Bot dropped a coin in column ${botColumn + 1}`,
     ]);
     expect(await page.getByRole("log").getAttribute("aria-live")).toBe("polite");
   });
 
-  test("a win is told in the live region after its move, and the notice is labelled by its title", async () => {
+  test("a win is told in the live region after its move, and the notice is labelled by its title", async ({
+    page,
+  }) => {
     await page.getByRole("button", { name: "Player VS Player" }).tap();
     await page.getByTestId("coin-grid").waitFor();
-    for (const key of ["1", "2", "1", "2", "1", "2"]) await pressAndDrop(key);
-    await press("1");
+    for (const key of ["1", "2", "1", "2", "1", "2"]) await pressAndDrop(page, key);
+    await press(page, "1");
     await page.getByRole("alertdialog", { name: "Game over" }).waitFor();
-    expect((await announcements()).slice(-2)).toEqual([
+    expect((await announcements(page)).slice(-2)).toEqual([
       "Player 1 dropped a coin in column 1",
       "Game over. Player 1 has won the game",
     ]);
@@ -190,7 +190,9 @@ describe("screen reader", () => {
 });
 
 describe("phone feel", () => {
-  test("a tap on each column drops a coin there, with taps set to act at once and no zoom, selection or pull", async () => {
+  test("a tap on each column drops a coin there, with taps set to act at once and no zoom, selection or pull", async ({
+    page,
+  }) => {
     await page.getByRole("button", { name: "Player VS Player" }).tap();
     await page.getByTestId("coin-grid").waitFor();
     for (let column = 0; column < 7; column++) {
@@ -216,7 +218,7 @@ describe("phone feel", () => {
     expect(feel.board).not.toMatch(/auto|double-tap-zoom/);
   });
 
-  test("without JavaScript the page says what it needs; pinch zoom stays allowed", async () => {
+  test("without JavaScript the page says what it needs; pinch zoom stays allowed", async ({ page }) => {
     const html = await (await page.request.get(appUrl())).text();
     expect(html).toMatch(/<noscript>[\s\S]*turn on JavaScript[\s\S]*<\/noscript>/);
     const viewport = await page.locator('meta[name="viewport"]').getAttribute("content");

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { CARD_MIN_WIDTH } from "../src/board";
 import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
-import { COLUMNS } from "../src/platform/testing/board_notation";
+import { COLUMNS } from "../src/testing/board_notation";
 import { chooseMode, drop, openApp, openDrawer, PLAYER_1_WINS, pressInDrawer, settled } from "./game_driver";
 import { appUrl, launchChromium, newPhoneContext, PHONE_VIEWPORT, turnPhone } from "./phone";
 import { type Pixels, sameColor, screenPixels } from "./screen_pixels";

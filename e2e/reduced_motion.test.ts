@@ -1,25 +1,16 @@
 import type { Locator, Page } from "playwright-core";
-import { beforeEach, describe, expect, test } from "vitest";
+import { describe, expect } from "vitest";
 import { HELP_TRANSITION_MS } from "../src/help_dialog";
 import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
 import { NOTICE_DISPLAY_MS, NOTICE_STYLE } from "../src/vorrel_brain";
-import {
-  appPagePerTest,
-  chooseMode,
-  drop,
-  LONGEST_DROP_MS,
-  openDrawer,
-  PLAYER_1_WINS,
-  pressInDrawer,
-} from "./game_driver";
+import { test } from "./browser_test";
+import { chooseMode, drop, LONGEST_DROP_MS, openDrawer, PLAYER_1_WINS, pressInDrawer } from "./game_driver";
 
-const currentPage = appPagePerTest();
-let page: Page;
-beforeEach(async () => {
-  page = currentPage();
+/** A game between two people on a phone that asks for reduced motion. */
+async function reducedMotionGame(page: Page): Promise<void> {
   await page.emulateMedia({ reducedMotion: "reduce" });
   await chooseMode(page, "Player VS Player");
-});
+}
 
 type Played = { name: string; ms: number; moves: boolean };
 
@@ -38,7 +29,8 @@ async function animationsOf(element: Locator): Promise<Played[]> {
 }
 
 describe("with reduced motion", () => {
-  test("the drawer fades in and out over its own time instead of sliding", async () => {
+  test("the drawer fades in and out over its own time instead of sliding", async ({ page }) => {
+    await reducedMotionGame(page);
     const drawer = await openDrawer(page);
     expect(await animationsOf(drawer)).toEqual([
       { name: "vorrel-frame-fade-in", ms: DRAWER_TRANSITION_MS, moves: false },
@@ -52,7 +44,8 @@ describe("with reduced motion", () => {
     expect(await drawer.count()).toBe(0);
   });
 
-  test("the help dialog fades instead of sliding up, over the same 100 ms", async () => {
+  test("the help dialog fades instead of sliding up, over the same 100 ms", async ({ page }) => {
+    await reducedMotionGame(page);
     await pressInDrawer(page, "Game Help");
     const help = page.getByRole("dialog");
     await help.waitFor();
@@ -61,7 +54,8 @@ describe("with reduced motion", () => {
     ]);
   });
 
-  test("the notice fades instead of growing, and still closes itself after a second", async () => {
+  test("the notice fades instead of growing, and still closes itself after a second", async ({ page }) => {
+    await reducedMotionGame(page);
     for (const column of PLAYER_1_WINS) await drop(page, column);
     const notice = page.getByRole("alertdialog");
     await notice.waitFor();

@@ -1,12 +1,12 @@
 import type { Page } from "playwright-core";
-import { beforeEach, describe, expect, test } from "vitest";
+import { describe, expect } from "vitest";
 import { DROP_FRAME_MS } from "../src/coin_grid";
 import { HELP_TRANSITION_MS } from "../src/help_dialog";
 import { SCREEN_TRANSITION_MS } from "../src/platform/navigator";
 import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
 import { NOTICE_DISPLAY_MS, NOTICE_STYLE, RESET_PAUSE_MS } from "../src/vorrel_brain";
+import { test } from "./browser_test";
 import {
-  appPagePerTest,
   cardText,
   chooseMode,
   coinCount,
@@ -21,13 +21,7 @@ import {
 } from "./game_driver";
 import { turnPhone } from "./phone";
 
-const currentPage = appPagePerTest();
-let page: Page;
-beforeEach(() => {
-  page = currentPage();
-});
-
-test("turning the screen across the square keeps the board, the turn and the scores", async () => {
+test("turning the screen across the square keeps the board, the turn and the scores", async ({ page }) => {
   await chooseMode(page, "Player VS Player");
   for (const column of PLAYER_1_WINS) await drop(page, column);
   await page.clock.runFor(NOTICE_GONE_MS);
@@ -53,7 +47,9 @@ test("turning the screen across the square keeps the board, the turn and the sco
   expect(await coinCount(page)).toEqual({ red: 2, yellow: 1 });
 });
 
-test('"New Game" during a drop in a bot game leaves only the new game\'s coins on the board', async () => {
+test('"New Game" during a drop in a bot game leaves only the new game\'s coins on the board', async ({
+  page,
+}) => {
   await chooseMode(page, "Player VS Bot");
   await page.getByTestId("column-3").tap();
   await page.clock.runFor(2 * DROP_FRAME_MS);
@@ -66,7 +62,9 @@ test('"New Game" during a drop in a bot game leaves only the new game\'s coins o
   expect(await cardText(page, 1)).toBe("Player 1 Play 0-0-0");
 });
 
-test("the back action closes the top page only: the help dialog, then the drawer, then the game", async () => {
+test("the back action closes the top page only: the help dialog, then the drawer, then the game", async ({
+  page,
+}) => {
   await chooseMode(page, "Player VS Player");
   await drop(page, 2);
   await pressInDrawer(page, "Game Help");
@@ -88,7 +86,7 @@ test("the back action closes the top page only: the help dialog, then the drawer
   expect(await page.getByRole("button", { name: "Player VS Bot" }).isVisible()).toBe(true);
 });
 
-test("a notice closed by the back action leaves its timed close nothing to pop", async () => {
+test("a notice closed by the back action leaves its timed close nothing to pop", async ({ page }) => {
   await chooseMode(page, "Player VS Player");
   for (const column of PLAYER_1_WINS) await drop(page, column);
   await page.getByRole("alertdialog").waitFor();
@@ -100,7 +98,9 @@ test("a notice closed by the back action leaves its timed close nothing to pop",
   expect(await cardText(page, 1)).toBe("Player 1 WON THE GAME 1-0-0");
 });
 
-test("choosing a mode while the last game screen is still leaving does not freeze the next game", async () => {
+test("choosing a mode while the last game screen is still leaving does not freeze the next game", async ({
+  page,
+}) => {
   await chooseMode(page, "Player VS Bot");
   await pressInDrawer(page, "Home");
   // Straight away, before the old screen's exit has played on the page clock.
@@ -116,7 +116,7 @@ test("choosing a mode while the last game screen is still leaving does not freez
 
 describe("back after a reload", () => {
   /** Plays into a game and opens `depth` pages on it: the game screen, then the drawer, then the help. */
-  async function openPages(depth: number): Promise<void> {
+  async function openPages(page: Page, depth: number): Promise<void> {
     await chooseMode(page, "Player VS Player");
     await drop(page, 3);
     if (depth === 2) await openDrawer(page);
@@ -126,7 +126,7 @@ describe("back after a reload", () => {
     }
   }
 
-  async function reloadToModeScreen(): Promise<void> {
+  async function reloadToModeScreen(page: Page): Promise<void> {
     await page.reload();
     // The page shows the mode screen before its script runs; the history is the script's to set right.
     await waitForApp(page);
@@ -135,21 +135,23 @@ describe("back after a reload", () => {
 
   // The old pages' history entries stayed behind the restarted mode screen: one or two back presses showed
   // nothing before the app was left.
-  test.each([
+  test.for([
     { where: "in a game", depth: 1 },
     { where: "with the drawer open", depth: 2 },
     { where: "with the help open", depth: 3 },
-  ])("reloaded $where, the mode screen's first back press leaves the app", async ({ depth }) => {
-    await openPages(depth);
-    await reloadToModeScreen();
+  ])("reloaded $where, the mode screen's first back press leaves the app", async ({ depth }, { page }) => {
+    await openPages(page, depth);
+    await reloadToModeScreen(page);
     expect(await page.getByTestId("game-screen").count()).toBe(0);
     await page.goBack();
     expect(page.url()).toBe("about:blank");
   });
 
-  test("after such a reload, Forward shows no old page, and a new game goes back as on a fresh start", async () => {
-    await openPages(3);
-    await reloadToModeScreen();
+  test("after such a reload, Forward shows no old page, and a new game goes back as on a fresh start", async ({
+    page,
+  }) => {
+    await openPages(page, 3);
+    await reloadToModeScreen(page);
     await page.goForward();
     await page.clock.runFor(SCREEN_TRANSITION_MS);
     expect(await page.getByTestId("game-screen").count()).toBe(0);

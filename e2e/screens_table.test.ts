@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
-import { DRAW_MOVES } from "../src/platform/testing/fixed_games";
+import { DRAW_MOVES } from "../src/testing/fixed_games";
 import {
   chooseMode,
   drop,

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject } from "vitest";
+import { test } from "./browser_test";
 import { awaitBotCoin, chooseMode, coinCount, drop, openApp, waitForApp } from "./game_driver";
-import { openPhone, type Phone } from "./phone";
 import { type Host, serveFolder, waitForServiceWorkerControl } from "./served_build";
 
 const SUB_PATH = "/games/vorrel/";
@@ -12,18 +12,17 @@ interface WebManifest {
 }
 
 let host: Host;
-let phone: Phone;
 beforeAll(async () => {
   host = await serveFolder(inject("buildDir"), SUB_PATH);
-  phone = await openPhone();
 });
 afterAll(async () => {
-  await phone?.close();
   await host?.close();
 });
 
 describe("the build served from a sub-path", () => {
-  test("runs a game with the bot's worker, is controlled by its service worker and asks for nothing outside", async () => {
+  test("runs a game with the bot's worker, is controlled by its service worker and asks for nothing outside", async ({
+    phone,
+  }) => {
     const { page } = phone;
     const requested: string[] = [];
     page.on("request", (request) => requested.push(request.url()));

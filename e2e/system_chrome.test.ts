@@ -1,21 +1,11 @@
 import type { Browser, BrowserContextOptions, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { expect } from "vitest";
+import { test } from "./browser_test";
 import { waitForApp } from "./game_driver";
-import { appUrl, openPhone, PHONE_VIEWPORT } from "./phone";
-
-let browser: Browser;
-let closePhone: () => Promise<void>;
-beforeAll(async () => {
-  const phone = await openPhone();
-  browser = phone.browser;
-  closePhone = phone.close;
-});
-afterAll(async () => {
-  await closePhone();
-});
+import { appUrl, PHONE_VIEWPORT } from "./phone";
 
 /** Opens the app with full screen and the orientation lock recorded instead of carried out. */
-async function openRecording(options: BrowserContextOptions): Promise<Page> {
+async function openRecording(browser: Browser, options: BrowserContextOptions): Promise<Page> {
   const context = await browser.newContext(options);
   await context.addInitScript(() => {
     const calls: string[] = [];
@@ -40,8 +30,14 @@ async function openRecording(options: BrowserContextOptions): Promise<Page> {
 const chromeCalls = (page: Page) =>
   page.evaluate(() => (window as unknown as { chromeCalls: string[] }).chromeCalls);
 
-test("on a phone the first tap asks for full screen, then for landscape; a refusal changes nothing", async () => {
-  const page = await openRecording({ viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
+test("on a phone the first tap asks for full screen, then for landscape; a refusal changes nothing", async ({
+  phone,
+}) => {
+  const page = await openRecording(phone.browser, {
+    viewport: PHONE_VIEWPORT,
+    hasTouch: true,
+    isMobile: true,
+  });
   const errors: Error[] = [];
   page.on("pageerror", (error) => errors.push(error));
   expect(await chromeCalls(page)).toEqual([]);
@@ -55,8 +51,8 @@ test("on a phone the first tap asks for full screen, then for landscape; a refus
   await page.context().close();
 });
 
-test("a desktop window with a mouse is never thrown into full screen", async () => {
-  const page = await openRecording({ viewport: { width: 1280, height: 720 } });
+test("a desktop window with a mouse is never thrown into full screen", async ({ phone }) => {
+  const page = await openRecording(phone.browser, { viewport: { width: 1280, height: 720 } });
   await page.getByRole("button", { name: "Player VS Player" }).click();
   await page.getByTestId("game-screen").waitFor();
   await page.getByTestId("column-3").click();

@@ -1,7 +1,7 @@
 import type { ConsoleMessage } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { BOT, nameGrid, PLAYER } from "../src/platform/testing/board_notation";
+import { BOT, nameGrid, PLAYER } from "../src/testing/board_notation";
 import { openPhone, type Phone } from "./phone";
 
 // Log lines reach the console only in development builds: the worker is served by the development server.

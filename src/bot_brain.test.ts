@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
+import type { NameGrid } from "./board_rules";
 import { BotBrain, INVALID_POSITION } from "./bot_brain";
 import { setRandomSource, warmUpSearch } from "./bot_search";
 import { Logger, LogLevel, setMinimumLogLevel } from "./platform/logger";
-import { BOT, nameGrid as grid, mirrored, PLAYER } from "./platform/testing/board_notation";
-import { botSearchPerTest } from "./platform/testing/bot_search_setup";
-import { hasFourAnywhere } from "./platform/testing/four_in_a_row_oracle";
-import { columnsWithRoom, seededPositions } from "./platform/testing/seeded_positions";
-import { seededRandom } from "./platform/testing/seeded_random";
-import type { NameGrid } from "./vorrel_brain";
+import { BOT, nameGrid as grid, mirrored, PLAYER } from "./testing/board_notation";
+import { botSearchPerTest } from "./testing/bot_search_setup";
+import { hasFourAnywhere } from "./testing/four_in_a_row_oracle";
+import { columnsWithRoom, seededPositions } from "./testing/seeded_positions";
+import { seededRandom } from "./testing/seeded_random";
 
 /** Random draws taken in turn from a list, for a move order the test can predict. */
 function draws(...values: number[]): () => number {

@@ -1,24 +1,24 @@
+import { ALONG_A_LINE, hasFourInARow, LINE_REACH, type NameGrid } from "./board_rules";
 import type { BotRequest } from "./bot_request";
 import {
-  ALONG_A_LINE,
   type ComparisonFunction,
   getNextFunction,
   getNextMove,
-  hasFourInARow,
-  LINE_REACH,
   lastMoveValue,
   type NegamaxOptions,
   negamax,
   type SearchResult,
-  searchSides,
+  type SearchSides,
   shuffleMoves,
+  threadRandomSource,
   windowsValue,
 } from "./bot_search";
-import { askBotMove } from "./platform/bot_worker_bridge";
+import { botWorkers } from "./bot_workers";
 import { faultText } from "./platform/fault_text";
 import { createLogger, LogLevel } from "./platform/logger";
 import type { Player } from "./player";
-import { type NameGrid, VorrelEngine } from "./vorrel_brain";
+// biome-ignore lint/suspicious/noImportCycles: the bot's column is played through the engine (see player.ts).
+import { VorrelEngine } from "./vorrel_brain";
 
 const logger = createLogger("bot_brain");
 
@@ -43,21 +43,9 @@ const DIRECTIONS: readonly (readonly [key: LineDirection, dc: number, dr: number
  */
 export class BotBrain {
   /** The side the search plays for; each thread has its own. */
-  static get _maximizingPlayer(): string {
-    return searchSides.maximizing;
-  }
-
-  static set _maximizingPlayer(name: string) {
-    searchSides.maximizing = name;
-  }
-
-  static get _minimizingPlayer(): string {
-    return searchSides.minimizing;
-  }
-
-  static set _minimizingPlayer(name: string) {
-    searchSides.minimizing = name;
-  }
+  static _maximizingPlayer = "";
+  /** The side it plays against. */
+  static _minimizingPlayer = "";
 
   static getCellState(grid: NameGrid, column: number, row: number): CellState {
     const columns = grid.length;
@@ -112,7 +100,7 @@ export class BotBrain {
     grid.forEach((cells, column) => {
       if (cells[cells.length - 1] == null) moves.push(column);
     });
-    shuffleMoves(moves, 0, moves.length);
+    shuffleMoves(moves, 0, moves.length, threadRandomSource());
     return moves;
   }
 
@@ -150,7 +138,7 @@ export class BotBrain {
       _minimizingPlayer: BotBrain._minimizingPlayer,
     };
     const game = VorrelEngine.currentGame();
-    askBotMove(request, BotBrain.getNextMove).then(
+    botWorkers.ask(request).then(
       (column) => {
         // The answer carries nothing of the game that asked: a new game or a move since makes it stale.
         if (
@@ -169,9 +157,15 @@ export class BotBrain {
     );
   }
 
-  /** The worker's job: one request in, the bot's column out. Uses no object and no captured state. */
+  /** The worker's job: one request in, the bot's column out. This thread's names become the request's. */
   static getNextMove(request: BotRequest): number {
+    BotBrain._maximizingPlayer = request._maximizingPlayer;
+    BotBrain._minimizingPlayer = request._minimizingPlayer;
     return getNextMove(request);
+  }
+
+  private static sides(): SearchSides {
+    return { maximizing: BotBrain._maximizingPlayer, minimizing: BotBrain._minimizingPlayer };
   }
 
   static getNextFunction(fn: ComparisonFunction): ComparisonFunction {
@@ -184,6 +178,6 @@ export class BotBrain {
     currentPlayer: string,
     options: NegamaxOptions = {},
   ): SearchResult {
-    return negamax(grid, currentFunction, currentPlayer, options);
+    return negamax(grid, currentFunction, currentPlayer, BotBrain.sides(), options);
   }
 }

@@ -1,11 +1,11 @@
 import { describe, expect, test } from "vitest";
+import type { NameGrid } from "./board_rules";
 import { BotBrain } from "./bot_brain";
 import { type ComparisonFunction, setRandomSource } from "./bot_search";
-import { BOT, PLAYER } from "./platform/testing/board_notation";
-import { botSearchPerTest } from "./platform/testing/bot_search_setup";
-import { columnsWithRoom, seededPositions } from "./platform/testing/seeded_positions";
-import { seededRandom } from "./platform/testing/seeded_random";
-import type { NameGrid } from "./vorrel_brain";
+import { BOT, PLAYER } from "./testing/board_notation";
+import { botSearchPerTest } from "./testing/bot_search_setup";
+import { columnsWithRoom, seededPositions } from "./testing/seeded_positions";
+import { seededRandom } from "./testing/seeded_random";
 
 const MAX_DEPTH = 6;
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { readBotRequest } from "./bot_request";
-import { BOT, nameGrid as grid, PLAYER } from "./platform/testing/board_notation";
+import { BOT, nameGrid as grid, PLAYER } from "./testing/board_notation";
 
 describe("the request the worker reads", () => {
   const good = () => ({

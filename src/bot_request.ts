@@ -1,5 +1,4 @@
-import { COLUMN_COUNT, ROW_COUNT } from "./board_size";
-import type { NameGrid } from "./vorrel_brain";
+import { COLUMN_COUNT, hasRoom, type NameGrid, ROW_COUNT } from "./board_rules";
 
 /** The one message that goes to the worker; the search plays for `_maximizingPlayer`. */
 export interface BotRequest {
@@ -42,8 +41,7 @@ export function readBotRequest(value: unknown): BotRequest {
       );
     });
   });
-  if (grid.every((cells) => cells[cells.length - 1] !== null))
-    throw new Error("No column has room for a coin");
+  if (!grid.some((_, column) => hasRoom(grid, column))) throw new Error("No column has room for a coin");
   return { currentCellStates: grid, _maximizingPlayer: bot, _minimizingPlayer: opponent };
 }
 

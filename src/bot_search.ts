@@ -1,7 +1,6 @@
-import { COLUMN_COUNT, ROW_COUNT } from "./board_size";
+import { COLUMN_COUNT, hasFourThrough, LINE_REACH, type NameGrid, ROW_COUNT } from "./board_rules";
 import type { BotRequest } from "./bot_request";
 import { createLogger, LogLevel } from "./platform/logger";
-import type { NameGrid } from "./vorrel_brain";
 
 const logger = createLogger("bot_search");
 
@@ -20,57 +19,33 @@ export interface NegamaxOptions {
   maxDepth?: number;
 }
 
-/** Each thread's own pair of names: the side the search plays for, and its opponent. */
-export const searchSides = { maximizing: "", minimizing: "" };
+/** The two names of a search: the side it plays for, and its opponent. */
+export interface SearchSides {
+  readonly maximizing: string;
+  readonly minimizing: string;
+}
 
 const WIN_SCORE = 100;
-/** How far a line reaches either side of its position. */
-export const LINE_REACH = 3;
-/** Along a line held as a list, the next cell is the next entry. */
-export const ALONG_A_LINE: readonly number[] = [1];
 
-let random: RandomSource = Math.random;
+// The thread's own source of move orders, handed to each search that is not given one of its own.
+let threadRandom: RandomSource = Math.random;
 let searchedNodes = 0;
 
-/** Replaces the source the move order is shuffled with (tests and the benchmark seed it); answers the old one. */
+/** Replaces the thread's source of move orders (tests and the benchmark seed it); answers the old one. */
 export function setRandomSource(source: RandomSource): RandomSource {
-  const previous = random;
-  random = source;
+  const previous = threadRandom;
+  threadRandom = source;
   return previous;
+}
+
+/** The thread's source of move orders, as `setRandomSource` left it. */
+export function threadRandomSource(): RandomSource {
+  return threadRandom;
 }
 
 /** Nodes visited by every search so far in this thread; the benchmark reads it. */
 export function countSearchedNodes(): number {
   return searchedNodes;
-}
-
-// The rules below serve both the search's flat board and the named operations' lists of names: a cell is
-// read as `cells[at + k × step]`, and a read past either end finds nothing that matches.
-
-/** Whether `piece` lies four in a row through `at` along one of `steps`, counting up to `reach` cells each way. */
-function hasFourThrough<T>(
-  cells: ArrayLike<T>,
-  piece: T,
-  at: number,
-  steps: readonly number[],
-  reach: number,
-): boolean {
-  for (let d = 0; d < steps.length; d++) {
-    const step = steps[d] as number;
-    let run = 1;
-    for (let k = 1, cell = at + step; k <= reach && cells[cell] === piece; k++, cell += step) run++;
-    for (let k = 1, cell = at - step; k <= reach && cells[cell] === piece; k++, cell -= step) run++;
-    if (run >= 4) return true;
-  }
-  return false;
-}
-
-/** Whether `line` holds four of `piece` side by side anywhere. */
-export function hasFourInARow<T>(line: ArrayLike<T>, piece: T): boolean {
-  for (let at = 0; at < line.length; at++) {
-    if (line[at] === piece && hasFourThrough(line, piece, at, ALONG_A_LINE, LINE_REACH)) return true;
-  }
-  return false;
 }
 
 /**
@@ -108,8 +83,13 @@ export function windowsValue<T>(
   return total;
 }
 
-/** Fisher–Yates over `count` moves of `moves` from `first`, drawing from the current random source. */
-export function shuffleMoves(moves: { [index: number]: number }, first: number, count: number): void {
+/** Fisher–Yates over `count` moves of `moves` from `first`, drawing from `random`. */
+export function shuffleMoves(
+  moves: { [index: number]: number },
+  first: number,
+  count: number,
+  random: RandomSource,
+): void {
   for (let i = count - 1; i > 0; i--) {
     const j = Math.floor(random() * (i + 1));
     const swapped = moves[first + i] as number;
@@ -147,46 +127,40 @@ export function lastMoveValue(
   return fn(potential, -potential);
 }
 
-/** The worker's job: one request in, the bot's column out. Uses no object and no captured state. */
+/** The worker's job: one request in, the bot's column out, the sides taken from the request alone. */
 export function getNextMove(request: BotRequest): number {
-  searchSides.maximizing = request._maximizingPlayer;
-  searchSides.minimizing = request._minimizingPlayer;
+  const sides = { maximizing: request._maximizingPlayer, minimizing: request._minimizingPlayer };
   const grid = request.currentCellStates;
-  logger.info(`Starting a compute loop for ${searchSides.maximizing}`);
+  logger.info(`Starting a compute loop for ${sides.maximizing}`);
   logger.debug(() => JSON.stringify(grid));
-  const result = negamax(grid, Math.max, searchSides.maximizing);
+  const result = negamax(grid, Math.max, sides.maximizing, sides);
   logger.info(`####################### [${result[0]}, ${result[1]}]`);
   const column = result[1];
   if (column === null) throw new Error("The bot has no move: every column is full");
   return column;
 }
 
-const WARM_UP_SIDES = { maximizing: "Bot", minimizing: "Player 1" };
+const WARM_UP_SIDES: SearchSides = { maximizing: "Bot", minimizing: "Player 1" };
+// The warm-up's own fixed order: it takes no draw from the thread's source, so no later decision changes.
+const WARM_UP_RANDOM: RandomSource = () => 0;
 
 /**
  * One full search of an empty board, answered to nobody: run by a worker as it starts, so that the search is
- * compiled and optimised before the first real request. The thread's names and the random draws the real
- * searches see are left as they were, so no later decision changes.
+ * compiled and optimised before the first real request. It is handed sides and an order of its own, so it
+ * leaves nothing of the thread's changed.
  */
 export function warmUpSearch(): void {
-  const sides = { ...searchSides };
-  // A fixed source of its own: every real search still gets the draws it would have had.
-  const previousRandom = setRandomSource(() => 0);
-  try {
-    Object.assign(searchSides, WARM_UP_SIDES);
-    // The game's board, empty: searched as deep as a real request is.
-    const emptyBoard = Array.from({ length: COLUMN_COUNT }, () => Array<string | null>(ROW_COUNT).fill(null));
-    negamax(emptyBoard, Math.max, WARM_UP_SIDES.maximizing);
-  } finally {
-    setRandomSource(previousRandom);
-    Object.assign(searchSides, sides);
-  }
+  // The game's board, empty: searched as deep as a real request is.
+  const emptyBoard = Array.from({ length: COLUMN_COUNT }, () => Array<string | null>(ROW_COUNT).fill(null));
+  negamax(emptyBoard, Math.max, WARM_UP_SIDES.maximizing, WARM_UP_SIDES, {}, WARM_UP_RANDOM);
 }
 
+/** The search of a position for `currentPlayer`, `sides` telling who moves next, its order drawn from `random`. */
 export function negamax(
   grid: NameGrid,
   currentFunction: ComparisonFunction,
   currentPlayer: string,
+  sides: SearchSides,
   {
     depth = 0,
     lastColumn = null,
@@ -195,9 +169,10 @@ export function negamax(
     beta = Infinity,
     maxDepth = 6,
   }: NegamaxOptions = {},
+  random: RandomSource = threadRandom,
 ): SearchResult {
-  const search = new PositionSearch(grid, depth, maxDepth);
-  const score = search.node(
+  const search = new PositionSearch(grid, sides, random, depth, maxDepth);
+  const { score, move } = search.node(
     currentFunction === Math.max,
     search.codeOf(currentPlayer),
     depth,
@@ -206,7 +181,8 @@ export function negamax(
     alpha,
     beta,
   );
-  return [score, search.nodeMove === NONE ? null : search.nodeMove];
+  searchedNodes += search.nodes;
+  return [score, move === NONE ? null : move];
 }
 
 // Cell codes of the search's own board: names become small integers so that a comparison is one number test.
@@ -214,6 +190,18 @@ const EMPTY = 0;
 const OFF_BOARD = -1;
 const MAXIMIZER = 1;
 const NONE = -1;
+
+// The rules the search reads at every node, read once into this module. Under the test runner, and so in the
+// benchmark, each read of an imported name is a lookup on the other module's exports: read there at every use,
+// the reach doubled the search's time and the four test added 5 %. In the bundle either way costs the same.
+const REACH = LINE_REACH;
+const fourThrough = hasFourThrough;
+
+/** A node's value, and at a scored node the move that led there, at an expanded node the best move found. */
+interface ScoredMove {
+  score: number;
+  move: number;
+}
 
 /**
  * One run of `negamax` on a padded copy of the name grid, over the same rules as the operations on names,
@@ -234,18 +222,23 @@ class PositionSearch {
   readonly codes = new Map<string, number>();
   // Each depth shuffles its moves into its own stretch of this buffer, so a child cannot disturb its parent.
   readonly moves: Int32Array;
+  // Each depth answers in its own record, reused by every node of that depth: a parent reads its child's
+  // answer before it searches the next child, and nothing is allocated per node.
+  readonly answers: ScoredMove[];
   readonly tracing = logger.isEnabled(LogLevel.debug);
-  nodeMove = NONE;
+  readonly random: RandomSource;
+  nodes = 0;
 
-  constructor(grid: NameGrid, rootDepth: number, maxDepth: number) {
+  constructor(grid: NameGrid, sides: SearchSides, random: RandomSource, rootDepth: number, maxDepth: number) {
     this.columns = grid.length;
     this.rows = grid[0]?.length ?? 0;
     this.cellCount = this.columns * this.rows;
-    this.stride = this.rows + 2 * LINE_REACH;
+    this.stride = this.rows + 2 * REACH;
     this.steps = [1, this.stride, this.stride + 1, this.stride - 1];
-    this.cells = new Int32Array((this.columns + 2 * LINE_REACH) * this.stride).fill(OFF_BOARD);
-    this.codes.set(searchSides.maximizing, MAXIMIZER);
-    this.minimizer = this.codeOf(searchSides.minimizing);
+    this.cells = new Int32Array((this.columns + 2 * REACH) * this.stride).fill(OFF_BOARD);
+    this.codes.set(sides.maximizing, MAXIMIZER);
+    this.minimizer = this.codeOf(sides.minimizing);
+    this.random = random;
     this.maxDepth = maxDepth;
     this.rootDepth = rootDepth;
     let empties = 0;
@@ -258,6 +251,7 @@ class PositionSearch {
     }
     // Every move fills an empty cell, so no line of play is longer than the number of empty cells.
     this.moves = new Int32Array((empties + 1) * this.columns);
+    this.answers = Array.from({ length: empties + 1 }, () => ({ score: 0, move: NONE }));
   }
 
   codeOf(name: string): number {
@@ -270,7 +264,7 @@ class PositionSearch {
   }
 
   index(column: number, row: number): number {
-    return (column + LINE_REACH) * this.stride + row + LINE_REACH;
+    return (column + REACH) * this.stride + row + REACH;
   }
 
   node(
@@ -281,8 +275,8 @@ class PositionSearch {
     lastRow: number,
     alpha: number,
     beta: number,
-  ): number {
-    searchedNodes++;
+  ): ScoredMove {
+    this.nodes++;
     const tracing = this.tracing;
     let won = false;
     let full = false;
@@ -292,21 +286,20 @@ class PositionSearch {
       if (tracing) logger.debug("First move assume the opponent hasn't won");
     } else {
       // The cell of the last move holds a coin, so an empty cell never counts as a four here.
-      won = hasFourThrough(cells, cells[at] as number, at, this.steps, LINE_REACH);
+      won = fourThrough(cells, cells[at] as number, at, this.steps, REACH);
       full = !won && this.isFull();
     }
     if (won || full || depth >= this.maxDepth) {
       // The coin was dropped by the side that is not to move now.
       const mover = maximizing ? Math.min : Math.max;
       const potential =
-        won || full ? 0 : windowsValue(cells, cells[at] as number, EMPTY, at, this.steps, LINE_REACH);
+        won || full ? 0 : windowsValue(cells, cells[at] as number, EMPTY, at, this.steps, REACH);
       const score = lastMoveValue(mover, won, full, potential, tracing);
       const value = score * (this.cellCount - depth);
       if (tracing) {
         logger.debug(`Depth - ${depth}, Returning terminal state ${value}, ${moveText(lastColumn)}.`);
       }
-      this.nodeMove = lastColumn;
-      return value;
+      return this.answer(depth, value, lastColumn);
     }
 
     const moves = this.moves;
@@ -317,7 +310,7 @@ class PositionSearch {
     for (let column = 0; column < columns; column++) {
       if (cells[this.index(column, top)] === EMPTY) moves[first + count++] = column;
     }
-    shuffleMoves(moves, first, count);
+    shuffleMoves(moves, first, count, this.random);
     let bestScore = maximizing ? -Infinity : Infinity;
     const movesText = tracing ? `[${Array.from(moves.subarray(first, first + count)).join(", ")}]` : "";
     if (tracing) logger.debug(`Bestscore is ${bestScore}, validMoves: ${movesText}`);
@@ -331,7 +324,7 @@ class PositionSearch {
       while (cells[cell] !== EMPTY) cell++;
       cells[cell] = player;
       const row = cell - this.index(move, 0);
-      const child = this.node(!maximizing, nextPlayer, depth + 1, move, row, alpha, beta);
+      const child = this.node(!maximizing, nextPlayer, depth + 1, move, row, alpha, beta).score;
       cells[cell] = EMPTY;
       const value = maximizing ? Math.max(child, bestScore) : Math.min(child, bestScore);
       if (maximizing) alpha = Math.max(alpha, value);
@@ -363,8 +356,14 @@ class PositionSearch {
           `current: ${moveText(lastColumn)}, alpha: ${alpha}, beta: ${beta}`,
       );
     }
-    this.nodeMove = bestMove;
-    return bestScore;
+    return this.answer(depth, bestScore, bestMove);
+  }
+
+  private answer(depth: number, score: number, move: number): ScoredMove {
+    const answer = this.answers[depth - this.rootDepth] as ScoredMove;
+    answer.score = score;
+    answer.move = move;
+    return answer;
   }
 
   private isFull(): boolean {

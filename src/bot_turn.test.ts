@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { BotBrain } from "./bot_brain";
-import {
-  BOT_ANSWER_TIMEOUT_MS,
-  type BotWorkerFactory,
-  setBotWorkerFactory,
-} from "./platform/bot_worker_bridge";
+import type { BotRequest } from "./bot_request";
+import { botWorkers } from "./bot_workers";
 import { LogLevel, setMinimumLogLevel } from "./platform/logger";
-import { RecordingColumn } from "./platform/testing/fake_game";
 import { answers, crashes, FakeWorker, holds, workers } from "./platform/testing/fake_worker";
 import { captureLogs } from "./platform/testing/log_capture";
-import { placeCoins } from "./platform/testing/placed_coins";
+import { WORKER_ANSWER_TIMEOUT_MS, type WorkerFactory } from "./platform/worker_bridge";
 import type { Player } from "./player";
+import { RecordingColumn } from "./testing/fake_game";
+import { placeCoins } from "./testing/placed_coins";
 import { VorrelEngine } from "./vorrel_brain";
 
 // The bot has three up in column 5 and no other way to win at once: every search plays 5. Column 3 is full.
@@ -18,13 +16,13 @@ const WINNING_COLUMN = 5;
 const FULL_COLUMN = 3;
 
 let logs: ReturnType<typeof captureLogs>;
-let previousFactory: BotWorkerFactory | undefined;
+let previousFactory: WorkerFactory<BotRequest> | undefined;
 let columns: RecordingColumn[];
 let bot: Player;
 beforeEach(() => {
   logs = captureLogs();
   setMinimumLogLevel(LogLevel.info);
-  previousFactory = setBotWorkerFactory(undefined);
+  previousFactory = botWorkers.setWorkerFactory(undefined);
   vi.useFakeTimers();
   VorrelEngine.setGameMode(true);
   const engine = new VorrelEngine();
@@ -40,7 +38,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   VorrelEngine.endGame();
-  setBotWorkerFactory(previousFactory);
+  botWorkers.setWorkerFactory(previousFactory);
   setMinimumLogLevel(LogLevel.debug);
   logs.stop();
   vi.useRealTimers();
@@ -64,7 +62,7 @@ describe("the bot's turn", () => {
 
   test("the worker gets the name grid and the two names, in that order", () => {
     const worker = new FakeWorker();
-    setBotWorkerFactory(() => worker);
+    botWorkers.setWorkerFactory(() => worker);
     BotBrain.playNextMove(bot);
     const request = worker.posted[0]?.request;
     expect(Object.keys(request ?? {})).toEqual([
@@ -78,7 +76,7 @@ describe("the bot's turn", () => {
       _minimizingPlayer: "Player 1",
     });
     expect([BotBrain._maximizingPlayer, BotBrain._minimizingPlayer]).toEqual(["Bot", "Player 1"]);
-    worker.reply({ id: worker.posted[0]?.id, column: WINNING_COLUMN });
+    worker.reply({ id: worker.posted[0]?.id, answer: WINNING_COLUMN });
   });
 
   test.each([
@@ -88,13 +86,13 @@ describe("the bot's turn", () => {
     { fault: "a worker that never answers", onPost: holds },
   ])("$fault does not freeze the bot's turn: the move is played exactly once", async ({ onPost }) => {
     const { factory, made } = workers(onPost, onPost);
-    setBotWorkerFactory(factory);
+    botWorkers.setWorkerFactory(factory);
     BotBrain.playNextMove(bot);
-    await vi.advanceTimersByTimeAsync(2 * BOT_ANSWER_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(2 * WORKER_ANSWER_TIMEOUT_MS);
     expect(made).toHaveLength(2);
     expect(clicks()).toEqual(playedOnce(WINNING_COLUMN));
     expect(logs.records.filter((record) => record.level === LogLevel.error)).toHaveLength(3);
-    await vi.advanceTimersByTimeAsync(10 * BOT_ANSWER_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(10 * WORKER_ANSWER_TIMEOUT_MS);
     expect(clicks()).toEqual(playedOnce(WINNING_COLUMN));
   });
 
@@ -109,10 +107,10 @@ describe("the bot's turn", () => {
     },
   ])("a stale answer is dropped when $change", async ({ moveOn }) => {
     const worker = new FakeWorker();
-    setBotWorkerFactory(() => worker);
+    botWorkers.setWorkerFactory(() => worker);
     BotBrain.playNextMove(bot);
     moveOn();
-    worker.reply({ id: worker.posted[0]?.id, column: WINNING_COLUMN });
+    worker.reply({ id: worker.posted[0]?.id, answer: WINNING_COLUMN });
     await vi.advanceTimersByTimeAsync(0);
     expect(clicks()).toEqual(playedOnce(-1));
     expect(logs.messages()).toContain(

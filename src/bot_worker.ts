@@ -1,15 +1,15 @@
 import { readBotRequest } from "./bot_request";
 import { getNextMove, warmUpSearch } from "./bot_search";
-import type { BotWorkerReply } from "./platform/bot_worker_bridge";
 import { faultText } from "./platform/fault_text";
 import { createLogger, LogLevel, setMinimumLogLevel } from "./platform/logger";
+import type { WorkerReply } from "./platform/worker_bridge";
 
 // The worker does not share the UI thread's log settings; at info the search's debug lines are never built.
 setMinimumLogLevel(LogLevel.info);
 
 const logger = createLogger("bot_worker");
 
-function answer(message: unknown): BotWorkerReply {
+function answer(message: unknown): WorkerReply<number> {
   const fields =
     typeof message === "object" && message !== null ? new Map(Object.entries(message)) : undefined;
   const id = fields?.get("id");
@@ -18,7 +18,7 @@ function answer(message: unknown): BotWorkerReply {
   }
   try {
     // The same search as BotBrain.getNextMove, imported alone so that the worker's bundle holds no engine.
-    return { id, column: getNextMove(readBotRequest(fields?.get("request"))) };
+    return { id, answer: getNextMove(readBotRequest(fields?.get("request"))) };
   } catch (fault) {
     const error = faultText(fault);
     logger.error(`Request ${id} refused: ${error}`);

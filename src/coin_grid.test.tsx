@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { _GridColumnState, CoinGrid, DROP_FRAME_MS, gameEngine } from "./coin_grid";
 import { listenToAnnouncements } from "./platform/announcer";
 import { LogLevel } from "./platform/logger";
-import { LONGEST_DROP_MS } from "./platform/testing/durations";
 import { fakeUiContext } from "./platform/testing/fake_ui_context";
 import { captureLogs } from "./platform/testing/log_capture";
 import type { UiContext } from "./platform/ui_context";
 import { UiContextProvider } from "./platform/ui_context_react";
 import { PlayerCard } from "./player_card";
+import { LONGEST_DROP_MS } from "./testing/durations";
 import { RESET_PAUSE_MS, VorrelEngine } from "./vorrel_brain";
 
 function Board({ context }: { context: UiContext }) {
@@ -236,7 +236,7 @@ describe("drop", () => {
     const plays = players.map((player) => vi.spyOn(player, "play"));
     press(0);
     const card1 = screen.getByTestId("player-card-1");
-    expect(within(card1).getByText("WON THE GAME")).toBeTruthy();
+    expect(card1.textContent).toBe("Player 1WON THE GAME1-0-0");
     expect(context.navigator.alerts().map((alert) => alert.title)).toEqual(["Game over"]);
     expect(columnLook(0)).toBe("R..RRR");
     await advance(DROP_FRAME_MS);
@@ -253,7 +253,7 @@ describe("drop", () => {
     const botPlays = vi.mocked(VorrelEngine._player2.play);
     press(4);
     const card2 = screen.getByTestId("player-card-2");
-    expect(within(card2).getByText("Play")).toBeTruthy();
+    expect(card2.textContent).toBe("BotPlay0-0-0");
     await advance(LONGEST_DROP_MS - DROP_FRAME_MS - 1);
     expect(botPlays).not.toHaveBeenCalled();
     await advance(1);
@@ -454,7 +454,12 @@ describe("keyboard", () => {
 describe("for screen readers", () => {
   test("the board is a group of seven columns, each telling how many cells are still free", async () => {
     startGame();
-    expect(screen.getByRole("group", { name: "Board of 7 columns" })).toBeDefined();
+    const board = screen.getByRole("group", { name: "Board of 7 columns" });
+    expect(
+      within(board)
+        .getAllByRole("button")
+        .map((button) => button.getAttribute("aria-label")),
+    ).toEqual(Array.from({ length: 7 }, (_, c) => `Column ${c + 1}`));
     const column = screen.getByRole("button", { name: "Column 4" });
     expect(column.getAttribute("aria-describedby")).toBeTruthy();
     const description = () =>

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, expect, test, vi } from "vitest";
 import { setRandomSource } from "./bot_search";
 import { LogLevel, setMinimumLogLevel } from "./platform/logger";
-import { COLUMNS, ROWS } from "./platform/testing/board_notation";
 import { fakeUiContext } from "./platform/testing/fake_ui_context";
-import { hasFourAnywhere } from "./platform/testing/four_in_a_row_oracle";
-import { columnsWithRoom } from "./platform/testing/seeded_positions";
-import { seededRandom } from "./platform/testing/seeded_random";
 import type { Player } from "./player";
 import { _PlayerCardState } from "./player_card";
+import { COLUMNS, ROWS } from "./testing/board_notation";
+import { hasFourAnywhere } from "./testing/four_in_a_row_oracle";
+import { columnsWithRoom } from "./testing/seeded_positions";
+import { seededRandom } from "./testing/seeded_random";
 import { type GridColumnControl, VorrelEngine } from "./vorrel_brain";
 
 // `npm run soak` plays 10,000 games; the test run plays a short seeded share of them.

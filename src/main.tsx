@@ -1,11 +1,10 @@
 import { createRef, startTransition, useEffect, useState, useSyncExternalStore } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { VorrelGameBoard } from "./board";
+import { botWorkers } from "./bot_workers";
 import { BOARD_IMAGE_URL } from "./coin_grid";
 import { helpDialog } from "./help_dialog";
-import { showAlertDialog } from "./platform/alert_dialog_request";
 import { type AppUpdate, startAppUpdate } from "./platform/app_update";
-import { prepareBotWorker } from "./platform/bot_worker_bridge";
 import { ErrorBoundary } from "./platform/error_boundary";
 import { FlatButton } from "./platform/flat_button";
 import { prepareFonts, type TextFont } from "./platform/font_warmup";
@@ -16,6 +15,7 @@ import { createLogger, LogLevel, setMinimumLogLevel } from "./platform/logger";
 import { Navigator } from "./platform/navigator";
 import { type FrameKey, PageFrame, useFrameKey } from "./platform/page_frame";
 import { keepScreenAwake } from "./platform/screen_wake_lock";
+import { showAlertDialog } from "./platform/show_alert_dialog";
 import { requestChromeOnFirstGesture } from "./platform/system_chrome";
 import type { ScreenPage, UiContext } from "./platform/ui_context";
 import { useUiContext } from "./platform/ui_context_react";
@@ -207,7 +207,7 @@ function GameMode() {
       appUpdate?.setGameInProgress(false);
     });
     // The worker loads and warms its search while the person makes the first move, after the board is shown.
-    if (againstBot) whenIdle(prepareBotWorker);
+    if (againstBot) whenIdle(() => botWorkers.prepare());
   };
   return (
     <div className="vorrel-mode" data-testid="mode-screen">

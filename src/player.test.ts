@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from "vitest";
 import { BotBrain } from "./bot_brain";
-import { RecordingCard } from "./platform/testing/fake_game";
 import { BotPlayer, Player, Player1, Player2 } from "./player";
+import { RecordingCard } from "./testing/fake_game";
 
 function pair(): { player: Player; opponent: Player; own: RecordingCard; other: RecordingCard } {
   const player = new Player1();

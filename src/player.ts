@@ -1,3 +1,7 @@
+// The one loop of the design: the engine holds the players, the bot player's move is BotBrain.playNextMove, and
+// the bot plays its column through the engine. Biome marks each edge of a loop, so bot_brain.ts and
+// vorrel_brain.ts carry this suppression too; every other import runs downward.
+// biome-ignore lint/suspicious/noImportCycles: the triangle engine → player → bot → engine described above
 import { BotBrain } from "./bot_brain";
 import { type Argb, TRANSPARENT } from "./platform/color";
 

@@ -5,11 +5,11 @@ import { CoinGrid } from "./coin_grid";
 import { MeasureLineProvider } from "./platform/auto_size_text";
 import { type Argb, argbCss } from "./platform/color";
 import { measureByCharacters, setRoomWidth } from "./platform/testing/dom_setup";
-import { LONGEST_DROP_MS } from "./platform/testing/durations";
 import { fakeUiContext } from "./platform/testing/fake_ui_context";
 import { UiContextProvider } from "./platform/ui_context_react";
 import type { Player } from "./player";
 import { _PlayerCardState, PlayerCard } from "./player_card";
+import { LONGEST_DROP_MS } from "./testing/durations";
 import { RESET_PAUSE_MS, VorrelEngine } from "./vorrel_brain";
 
 const RED: Argb = 0xfff44336;

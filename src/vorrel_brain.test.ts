@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { LogLevel } from "./platform/logger";
-import { mirrored } from "./platform/testing/board_notation";
-import { RecordingCard, RecordingColumn } from "./platform/testing/fake_game";
 import { fakeUiContext } from "./platform/testing/fake_ui_context";
-import { DRAW_MOVES } from "./platform/testing/fixed_games";
 import { captureLogs } from "./platform/testing/log_capture";
-import { placeCoins } from "./platform/testing/placed_coins";
 import { BotPlayer, type Player } from "./player";
+import { mirrored } from "./testing/board_notation";
+import { RecordingCard, RecordingColumn } from "./testing/fake_game";
+import { DRAW_MOVES } from "./testing/fixed_games";
+import { placeCoins } from "./testing/placed_coins";
 import { NOTICE_STYLE, VorrelEngine } from "./vorrel_brain";
 
 interface Table {

@@ -1,11 +1,11 @@
-import { COLUMN_COUNT, ROW_COUNT } from "./board_size";
-import { hasFourInARow } from "./bot_search";
+import { COLUMN_COUNT, hasFourInARow, type NameGrid, ROW_COUNT } from "./board_rules";
 import type { AlertDialogStyle } from "./platform/alert_dialog_request";
-import { showAlertDialog } from "./platform/alert_dialog_request";
 import { type Argb, TRANSPARENT } from "./platform/color";
 import { delay } from "./platform/delay";
 import { createLogger } from "./platform/logger";
+import { showAlertDialog } from "./platform/show_alert_dialog";
 import type { UiContext } from "./platform/ui_context";
+// biome-ignore lint/suspicious/noImportCycles: the engine makes the players, the bot among them (see player.ts).
 import { BotPlayer, Player, Player1, Player2 } from "./player";
 
 const logger = createLogger("vorrel_brain");
@@ -21,8 +21,6 @@ export interface GridColumnControl {
 
 /** A cell holds the player whose coin lies there, or null when empty. */
 export type CellGrid = (Player | null)[][];
-/** The board as the bot sees it: each cell holds the occupant's name, or null when empty. */
-export type NameGrid = (string | null)[][];
 
 /** The style of every game-over notice. */
 export const NOTICE_STYLE: AlertDialogStyle = {

@@ -1,4 +1,4 @@
-import { COLUMNS } from "../../src/platform/testing/board_notation";
+import { COLUMNS } from "../../src/testing/board_notation";
 import type { ActionContext, Outcome } from "./action_context";
 import type { Rect, Snapshot } from "./page_snapshot";
 import { between } from "./random_choice";

@@ -1,4 +1,4 @@
-import { ROWS } from "../../src/platform/testing/board_notation";
+import { ROWS } from "../../src/testing/board_notation";
 import { EMPTY, RED, YELLOW } from "../game_driver";
 import type { CardView, GameView, Snapshot } from "./page_snapshot";
 

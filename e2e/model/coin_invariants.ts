@@ -1,5 +1,5 @@
 import { DROP_FRAME_MS } from "../../src/coin_grid";
-import { ROWS } from "../../src/platform/testing/board_notation";
+import { ROWS } from "../../src/testing/board_notation";
 import { YELLOW } from "../game_driver";
 import { height, readBoard } from "./board_reading";
 import type { GameCheck } from "./game_check";

@@ -1,4 +1,4 @@
-import { ROWS } from "../../src/platform/testing/board_notation";
+import { ROWS } from "../../src/testing/board_notation";
 import { RESET_PAUSE_MS } from "../../src/vorrel_brain";
 import { type Board, height, readBoard, type Score } from "./board_reading";
 import type { Snapshot } from "./page_snapshot";

@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { COLUMNS } from "../../src/platform/testing/board_notation";
+import { COLUMNS } from "../../src/testing/board_notation";
 
 export interface Rect {
   x: number;

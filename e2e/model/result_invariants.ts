@@ -1,5 +1,5 @@
-import { COLUMNS, ROWS } from "../../src/platform/testing/board_notation";
-import { hasFourAnywhere } from "../../src/platform/testing/four_in_a_row_oracle";
+import { COLUMNS, ROWS } from "../../src/testing/board_notation";
+import { hasFourAnywhere } from "../../src/testing/four_in_a_row_oracle";
 import { NOTICE_DISPLAY_MS } from "../../src/vorrel_brain";
 import { RED, YELLOW } from "../game_driver";
 import { readBoard, resultsOf, turnOf } from "./board_reading";

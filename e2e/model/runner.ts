@@ -1,7 +1,7 @@
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { seededRandom } from "../../src/platform/testing/seeded_random";
+import { seededRandom } from "../../src/testing/seeded_random";
 import type { ActionContext, Outcome } from "./action_context";
 import { perform } from "./actions";
 import { describeState } from "./board_reading";

@@ -1,5 +1,4 @@
 import type { Argb } from "./color";
-import type { Page, UiContext } from "./ui_context";
 
 export interface DialogTextStyle {
   color: Argb;
@@ -67,16 +66,3 @@ export interface AlertDialogRequest {
 
 /** The parts of a dialog that can follow the screen's size. */
 export type AlertDialogLook = Pick<AlertDialogRequest, "image" | "buttons" | "style">;
-
-export interface ShownAlertDialog {
-  /** The page on the stack, for telling whether the dialog is still the top page. */
-  page: Page;
-  /** Settles with the value the dialog is popped with. */
-  closed: Promise<unknown>;
-}
-
-/** Shows a modal alert dialog as a page on the context's page stack. */
-export function showAlertDialog(context: UiContext, request: AlertDialogRequest): ShownAlertDialog {
-  const page: Page = { kind: "alert", request };
-  return { page, closed: context.navigator.push(page) };
-}

@@ -1,4 +1,4 @@
-import { render, screen } from "@testing-library/react";
+import { render, screen, within } from "@testing-library/react";
 import { expect, test, vi } from "vitest";
 import { ErrorBoundary } from "./error_boundary";
 import { captureLogs } from "./testing/log_capture";
@@ -16,7 +16,13 @@ test("a view that fails to build shows a way to start again and logs the fault, 
     </ErrorBoundary>,
   );
   logs.stop();
-  expect(screen.getByRole("alert").textContent).toBe("Something went wrong.Start again");
-  expect(screen.getByRole("button", { name: "Start again" })).toBeTruthy();
+  const alert = screen.getByRole("alert");
+  expect(alert.textContent).toBe("Something went wrong.Start again");
+  // The one way on is a button, named for what it does.
+  expect(
+    within(alert)
+      .getAllByRole("button")
+      .map((button) => button.textContent),
+  ).toEqual(["Start again"]);
   expect(logs.messages().some((message) => message.includes("broken view"))).toBe(true);
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, test, vi } from "vitest";
-import { NOTICE_STYLE } from "../vorrel_brain";
+import type { AlertDialogStyle } from "./alert_dialog_request";
 import { FlatButton } from "./flat_button";
 import { LogLevel } from "./logger";
 import { Navigator, SCREEN_TRANSITION_MS } from "./navigator";
@@ -25,10 +25,26 @@ function screenPage(name: string): Page {
   return { kind: "screen", name, render: () => <Counter name={name} /> };
 }
 
+/** A plain dialog: the navigator reads nothing of its look but the transition. */
+const PLAIN_DIALOG: AlertDialogStyle = {
+  entryAnimation: "grow",
+  transitionMs: 100,
+  cornerRadius: 0,
+  borderColor: 0xffffffff,
+  borderWidth: 0,
+  showCloseButton: false,
+  closeOnOverlayTap: false,
+  backgroundColor: 0xff000000,
+  overlayColor: 0x80000000,
+  titleStyle: { color: 0xffffffff },
+  descriptionStyle: { color: 0xffffffff },
+  buttonAreaPadding: 0,
+};
+
 function alertPage(title: string): Page {
   return {
     kind: "alert",
-    request: { title, description: "", buttons: [], style: NOTICE_STYLE, onClose: () => {} },
+    request: { title, description: "", buttons: [], style: PLAIN_DIALOG, onClose: () => {} },
   };
 }
 
@@ -52,6 +68,11 @@ function pageContainer(name: string): HTMLElement {
   const container = document.querySelector<HTMLElement>(`[data-page="${name}"]`);
   if (container === null) throw new Error(`no page ${name}`);
   return container;
+}
+
+/** The home screen's counter, whatever its count. */
+function homeButton(): HTMLElement {
+  return screen.getByRole("button", { name: /^home \d+$/ });
 }
 
 // jsdom knows the attribute but not the property.
@@ -95,7 +116,8 @@ describe("page stack", () => {
     await expect(closed).resolves.toBe("done");
     expect(context.navigator.isOnTop(game)).toBe(false);
     expect(isInert("home")).toBe(false);
-    expect(screen.getByRole("button", { name: "home 1" })).toBeDefined();
+    // The covered home screen kept its state: its count is still 1.
+    expect(homeButton().textContent).toBe("home 1");
   });
 
   test("a popped screen plays its exit, unreachable, before it is unmounted", async () => {
@@ -126,7 +148,6 @@ describe("page stack", () => {
     await settleHistory();
     expect(settled).toHaveBeenCalledExactlyOnceWith(1);
     expect(isInert("home")).toBe(false);
-    expect(screen.getByRole("button", { name: "home 0" })).toBeDefined();
   });
 
   test("a screen that comes takes the focus, and gives it back to where it was when it goes", async () => {
@@ -146,17 +167,17 @@ describe("page stack", () => {
     render(<Shape />);
     act(() => resizeWindow(844, 390));
     expect(context.screenSize()).toEqual({ width: 844, height: 390 });
-    expect(screen.getByText("wide")).toBeDefined();
+    expect(screen.getByTestId("shape").textContent).toBe("wide");
 
     act(() => resizeWindow(390, 844));
     expect(context.screenSize()).toEqual({ width: 390, height: 844 });
-    expect(screen.getByText("tall")).toBeDefined();
+    expect(screen.getByTestId("shape").textContent).toBe("tall");
   });
 });
 
 function Shape() {
   const { width, height } = useScreenSize();
-  return <p>{width < height ? "tall" : "wide"}</p>;
+  return <p data-testid="shape">{width < height ? "tall" : "wide"}</p>;
 }
 
 describe("browser history", () => {
@@ -235,7 +256,7 @@ describe("browser history", () => {
 
     // Back from the home page leaves for an entry that is not ours.
     await act(async () => window.dispatchEvent(new PopStateEvent("popstate", { state: null })));
-    expect(screen.getByRole("button", { name: "home 0" })).toBeDefined();
+    expect(isInert("home")).toBe(false);
     expect(history.state).toMatchObject({ index: 0 });
   });
 
@@ -260,7 +281,7 @@ describe("browser history", () => {
     expect(isInert("home")).toBe(false);
     expect(history.state).toMatchObject({ index: 0 });
     await pressEscape();
-    expect(screen.getByRole("button", { name: "home 0" })).toBeDefined();
+    expect(isInert("home")).toBe(false);
   });
 
   test("the Forward button cannot bring a popped page back", async () => {

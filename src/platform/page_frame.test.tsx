@@ -87,7 +87,8 @@ describe("the drawer", () => {
     expect(nav).not.toBeNull();
     expect(document.activeElement).toBe(nav);
     expect(frameBody().hasAttribute("inert")).toBe(true);
-    expect(screen.getByRole("button", { name: "Home" })).toBeDefined();
+    // The drawer's entries stay reachable while the body is not.
+    expect(screen.getByRole("button", { name: "Home" }).closest("[inert]")).toBeNull();
 
     await act(async () => context.navigator.pop());
     expect(nav?.className).toContain("vorrel-frame--leaving");

@@ -1,30 +1,36 @@
-import type { BotWorker, BotWorkerFactory, BotWorkerMessage } from "../bot_worker_bridge";
+import type { RequestWorker, WorkerFactory, WorkerMessage } from "../worker_bridge";
 
 /** What a fake worker does with each message it is posted. */
-export type Behaviour = (message: BotWorkerMessage, worker: FakeWorker) => void;
+export type Behaviour = (message: WorkerMessage<unknown>, worker: FakeWorker) => void;
 
 /** Holds every message until the test answers it through `reply`. */
 export const holds: Behaviour = () => {};
 
-/** Answers every message with `column`, whatever that is. */
+/** Answers every message with `answer`, whatever that is. */
 export const answers =
-  (column: unknown): Behaviour =>
+  (answer: unknown): Behaviour =>
   ({ id }, worker) =>
-    worker.reply({ id, column });
+    worker.reply({ id, answer });
+
+/** Refuses every message with `error`, as a worker does with a request it finds malformed. */
+export const refuses =
+  (error: string): Behaviour =>
+  ({ id }, worker) =>
+    worker.reply({ id, error });
 
 /** Fails with an error event at the first message. */
 export const crashes: Behaviour = (_message, worker) => worker.crash();
 
 /** A worker that does what its test tells it with each message, replying a moment later as a real one does. */
-export class FakeWorker extends EventTarget implements BotWorker {
-  readonly posted: BotWorkerMessage[] = [];
+export class FakeWorker extends EventTarget implements RequestWorker<unknown> {
+  readonly posted: WorkerMessage<unknown>[] = [];
   terminated = false;
 
   constructor(private readonly behaviour: Behaviour = holds) {
     super();
   }
 
-  postMessage(message: BotWorkerMessage): void {
+  postMessage(message: WorkerMessage<unknown>): void {
     this.posted.push(message);
     this.behaviour(message, this);
   }
@@ -43,7 +49,7 @@ export class FakeWorker extends EventTarget implements BotWorker {
 }
 
 /** Makes one fake worker per call, each with the next behaviour; one call too many fails the test. */
-export function workers(...behaviours: Behaviour[]): { factory: BotWorkerFactory; made: FakeWorker[] } {
+export function workers(...behaviours: Behaviour[]): { factory: WorkerFactory<unknown>; made: FakeWorker[] } {
   const made: FakeWorker[] = [];
   const factory = () => {
     const behaviour = behaviours[made.length];

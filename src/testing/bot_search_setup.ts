@@ -1,8 +1,8 @@
 import { afterEach, beforeEach } from "vitest";
-import { BotBrain } from "../../bot_brain";
-import { setRandomSource } from "../../bot_search";
-import { LogLevel, setMinimumLogLevel } from "../logger";
-import { captureLogs } from "./log_capture";
+import { BotBrain } from "../bot_brain";
+import { setRandomSource } from "../bot_search";
+import { LogLevel, setMinimumLogLevel } from "../platform/logger";
+import { captureLogs } from "../platform/testing/log_capture";
 
 /**
  * Each test of the search starts at info level with its log lines captured and the usual random source, and

@@ -117,8 +117,8 @@ async function openGame(page: Page, mode: Mode): Promise<number> {
   return time;
 }
 
-describe(`a press paints its board, at ${MID_RANGE_SLOWDOWN}x slowdown`, () => {
-  test.each(MODES)(`"%s" opens the game screen`, async (mode) => {
+describe(`from a press to its board painted, at ${MID_RANGE_SLOWDOWN}x slowdown`, () => {
+  test.each(MODES)(`"%s" to the game screen`, async (mode) => {
     const times = await onFreshPages(FRESH_PAGES, MID_RANGE_SLOWDOWN, ({ page }) => openGame(page, mode));
     const figure = median(times);
     console.log(
@@ -127,7 +127,7 @@ describe(`a press paints its board, at ${MID_RANGE_SLOWDOWN}x slowdown`, () => {
     );
   });
 
-  test('"New Game" and a replay clear the board', async () => {
+  test('a replay and "New Game" to the cleared board', async () => {
     const times = await onFreshPages(FRESH_PAGES, MID_RANGE_SLOWDOWN, async ({ page }) => {
       await openGame(page, "Player VS Player");
       for (const column of PLAYER_1_WINS) {
@@ -160,7 +160,7 @@ describe(`a press paints its board, at ${MID_RANGE_SLOWDOWN}x slowdown`, () => {
   });
 });
 
-test(`no main-thread task of ${LONG_TASK_MS} ms or more from the start through two openings, at full speed`, async () => {
+test(`main-thread tasks of ${LONG_TASK_MS} ms or more from the start through two openings, at full speed`, async () => {
   const runs = await onFreshPages(FRESH_PAGES, FULL_SPEED, async ({ page }) => {
     const openedAt = (await page.evaluate(() => performance.now())) as number;
     await openGame(page, "Player VS Bot");
@@ -183,8 +183,8 @@ test(`no main-thread task of ${LONG_TASK_MS} ms or more from the start through t
   );
 });
 
-describe("the bot's replies, at full speed", () => {
-  test(`the first reply of a page comes within ${FIRST_REPLY_BUDGET_MS} ms of the drop's end`, async () => {
+describe("the bot's reply times, at full speed", () => {
+  test("the first reply of a page, from the drop's end", async () => {
     const times = await onFreshPages(FIRST_REPLY_PAGES, FULL_SPEED, async ({ page }) => {
       await chooseMode(page, "Player VS Bot");
       return firstReply(page);
@@ -196,7 +196,7 @@ describe("the bot's replies, at full speed", () => {
     );
   });
 
-  test(`whole games: the later replies within ${REPLY_BUDGET_MS} ms at p95, no long task in play`, async () => {
+  test("whole games: the later replies, and the long tasks in play", async () => {
     const [run] = await onFreshPages(1, FULL_SPEED, async ({ page }) => {
       const played = await playBotGames(page, REPLIES_WANTED, MOST_GAMES);
       return { ...played, tasks: await longTasks(page) };
@@ -223,7 +223,7 @@ describe("the bot's replies, at full speed", () => {
   });
 });
 
-describe("a traced opening, the functions' names kept", () => {
+describe("where a traced opening's time goes, the functions' names kept", () => {
   let folder: string;
   let host: Host;
   beforeAll(async () => {

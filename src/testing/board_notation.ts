@@ -1,5 +1,4 @@
-import { COLUMN_COUNT, ROW_COUNT } from "../../board_size";
-import type { NameGrid } from "../../vorrel_brain";
+import { COLUMN_COUNT, type NameGrid, ROW_COUNT } from "../board_rules";
 
 export const BOT = "Bot";
 export const PLAYER = "Player 1";

@@ -1,10 +1,10 @@
 import { expect, test } from "vitest";
+import type { NameGrid } from "../src/board_rules";
 import { countSearchedNodes, getNextMove, setRandomSource } from "../src/bot_search";
 import { LogLevel, setLogOutput, setMinimumLogLevel } from "../src/platform/logger";
-import { BOT, PLAYER } from "../src/platform/testing/board_notation";
-import { seededPositions } from "../src/platform/testing/seeded_positions";
-import { seededRandom } from "../src/platform/testing/seeded_random";
-import type { NameGrid } from "../src/vorrel_brain";
+import { BOT, PLAYER } from "../src/testing/board_notation";
+import { seededPositions } from "../src/testing/seeded_positions";
+import { seededRandom } from "../src/testing/seeded_random";
 
 const POSITIONS = 200;
 const SEED = 20_240_611;
@@ -13,7 +13,7 @@ function percentile(sorted: readonly number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] as number;
 }
 
-test("bot search speed", () => {
+test(`the bot's search over ${POSITIONS} seeded positions: time per move, nodes per second`, () => {
   // As on the worker: info level, and production builds write nothing.
   setMinimumLogLevel(LogLevel.info);
   const previousOutput = setLogOutput(() => {});

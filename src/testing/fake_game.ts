@@ -1,5 +1,5 @@
-import type { PlayerCardControl } from "../../player";
-import type { GridColumnControl } from "../../vorrel_brain";
+import type { PlayerCardControl } from "../player";
+import type { GridColumnControl } from "../vorrel_brain";
 
 /**
  * A card that records which of its operations were called, in order; cards given one shared journal also

@@ -1,4 +1,4 @@
-import { VorrelEngine } from "../../vorrel_brain";
+import { VorrelEngine } from "../vorrel_brain";
 import { boardFrom } from "./board_notation";
 
 /**

@@ -1,4 +1,4 @@
-import type { NameGrid } from "../../vorrel_brain";
+import type { NameGrid } from "../board_rules";
 import { BOT, nameGrid, PLAYER } from "./board_notation";
 import { hasFourAnywhere } from "./four_in_a_row_oracle";
 import { seededRandom } from "./seeded_random";

@@ -1,15 +1,15 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { helpDialog } from "../help_dialog";
-import { NOTICE_STYLE } from "../vorrel_brain";
-import { AlertDialog } from "./alert_dialog";
-import type { AlertDialogRequest } from "./alert_dialog_request";
-import { listenToAnnouncements } from "./announcer";
-import { Navigator } from "./navigator";
-import { readScreenSize } from "./screen_size";
-import { fakeUiContext, RecordingNavigator, resizeWindow } from "./testing/fake_ui_context";
-import type { AlertPage, UiContext } from "./ui_context";
-import { useUiContext } from "./ui_context_react";
+import { helpDialog } from "./help_dialog";
+import { AlertDialog } from "./platform/alert_dialog";
+import type { AlertDialogRequest } from "./platform/alert_dialog_request";
+import { listenToAnnouncements } from "./platform/announcer";
+import { Navigator } from "./platform/navigator";
+import { readScreenSize } from "./platform/screen_size";
+import { fakeUiContext, RecordingNavigator, resizeWindow } from "./platform/testing/fake_ui_context";
+import type { AlertPage, UiContext } from "./platform/ui_context";
+import { useUiContext } from "./platform/ui_context_react";
+import { NOTICE_STYLE } from "./vorrel_brain";
 
 function notice(): AlertDialogRequest {
   return {
@@ -292,7 +292,8 @@ describe("on the navigator", () => {
     expect(screen.getByRole("dialog")).toBe(dialog);
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect(screen.getByRole("alertdialog")).toBeDefined();
+    // The notice under it is the top page again, and still shown.
+    expect(screen.getByRole("alertdialog").hasAttribute("open")).toBe(true);
   });
 
   test("the native dialog is opened as a modal on showing and closed on removal", async () => {

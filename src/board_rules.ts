@@ -1,0 +1,51 @@
+/**
+ * The rules at the bottom: the board's size, the board as names, and the four-in-a-row test that the engine,
+ * the bot's named operations and its fast search all share. It imports nothing, so the worker's request check
+ * and its warm-up read it without loading the engine.
+ */
+export const COLUMN_COUNT = 7;
+export const ROW_COUNT = 6;
+
+/** The board as the bot sees it, column-major: each cell holds the occupant's name, or null when empty. */
+export type NameGrid = (string | null)[][];
+
+/** How far a line reaches either side of its position. */
+export const LINE_REACH = 3;
+/** Along a line held as a list, the next cell is the next entry. */
+export const ALONG_A_LINE: readonly number[] = [1];
+
+// The rules below serve both the search's flat board and the named operations' lists of names: a cell is
+// read as `cells[at + k × step]`, and a read past either end finds nothing that matches.
+
+/** Whether `piece` lies four in a row through `at` along one of `steps`, counting up to `reach` cells each way. */
+export function hasFourThrough<T>(
+  cells: ArrayLike<T>,
+  piece: T,
+  at: number,
+  steps: readonly number[],
+  reach: number,
+): boolean {
+  for (let d = 0; d < steps.length; d++) {
+    const step = steps[d] as number;
+    let run = 1;
+    for (let k = 1, cell = at + step; k <= reach && cells[cell] === piece; k++, cell += step) run++;
+    for (let k = 1, cell = at - step; k <= reach && cells[cell] === piece; k++, cell -= step) run++;
+    if (run >= 4) return true;
+  }
+  return false;
+}
+
+/** Whether `line` holds four of `piece` side by side anywhere. */
+export function hasFourInARow<T>(line: ArrayLike<T>, piece: T): boolean {
+  for (let at = 0; at < line.length; at++) {
+    if (line[at] === piece && hasFourThrough(line, piece, at, ALONG_A_LINE, LINE_REACH)) return true;
+  }
+  return false;
+}
+
+/** Whether `column` is a column of `grid` whose top cell is empty: a coin dropped there lands. */
+export function hasRoom(grid: NameGrid, column: unknown): column is number {
+  if (typeof column !== "number" || !Number.isInteger(column)) return false;
+  const cells = grid[column];
+  return cells !== undefined && cells[cells.length - 1] === null;
+}

@@ -1,0 +1,19 @@
+import { hasRoom } from "./board_rules";
+import { type BotRequest, readBotRequest } from "./bot_request";
+import { getNextMove } from "./bot_search";
+import { type RequestWorker, WorkerBridge } from "./platform/worker_bridge";
+
+function startBotWorker(): RequestWorker<BotRequest> {
+  return new Worker(new URL("./bot_worker.ts", import.meta.url), { type: "module" });
+}
+
+/**
+ * Where the bot's search runs: on its worker, off the UI thread. Node (tests, benchmark) has no Worker, and there
+ * the search runs in-process. Either way a request is read as the worker reads it, so a malformed one is refused
+ * on both threads alike, and an answer counts only if it is a column with room.
+ */
+export const botWorkers = new WorkerBridge<BotRequest, number>({
+  startWorker: typeof Worker === "undefined" ? undefined : startBotWorker,
+  computeHere: (request) => getNextMove(readBotRequest(request)),
+  isAnswer: (request, column): column is number => hasRoom(request.currentCellStates, column),
+});
