@@ -39,7 +39,7 @@ describe("the bot's worker, as it logs in development", () => {
         }),
       { id: 1, request },
     );
-    expect(reply).toEqual({ id: 1, column: 2 });
+    expect(reply).toEqual({ id: 1, answer: 2 });
     const texts = lines.map((line) => `${line.type()} ${line.text()}`);
     expect(texts).toContain(`info [bot_search] Starting a compute loop for ${BOT}`);
     // The best score and its column.
