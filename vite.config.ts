@@ -1,40 +1,52 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { contentSecurityPolicy, staticHostHeaders } from "./scripts/content_security_policy.js";
+import { serveBuild } from "./scripts/build_server.js";
+import { contentSecurityPolicy } from "./scripts/content_security_policy.js";
 import { firstScreenInPage } from "./scripts/first_screen.js";
+import { hostFiles } from "./scripts/host_files.js";
+import { addPrecacheIntegrity } from "./scripts/precache_integrity.js";
 import { precompressed } from "./scripts/precompressed.js";
 import { stylesheetInPage } from "./scripts/stylesheet_in_page.js";
 
 const PAGE_COLOUR = "#7C4DFF";
 
 export default defineConfig({
-  // Relative URLs, so the build runs from any folder of a static host, not only its root.
-  base: "./",
+  // Absolute URLs: a page served at a deeper path than the app's (a host that answers unknown paths with the
+  // page) still finds its files. A build for a sub-path names it: `npm run build -- --base=/games/vorrel/`.
+  base: "/",
   plugins: [
     react(),
     firstScreenInPage(),
     stylesheetInPage(),
     contentSecurityPolicy(),
-    // Before the brotli copies' middleware, so that their responses carry the headers too.
-    staticHostHeaders(),
     VitePWA({
+      // The worker is the app's own (src/sw.ts): it checks every file it keeps, refills its cache and answers
+      // only the app's own start; Workbox's precache list, install and clean-up do the rest.
+      strategies: "injectManifest",
+      srcDir: "src",
+      filename: "sw.ts",
       // A new build's worker installs beside the running one and waits: taking over at once would drop the old
       // build's files from the cache while its page still needs them (the bot's worker chunk loads at the first
       // bot move). The page itself (src/platform/app_update.ts) registers the worker and tells a waiting one
-      // to take over when no game is in progress; "prompt" is what makes the worker listen for that.
+      // to take over when no game is in progress.
       registerType: "prompt",
       injectRegister: false,
-      workbox: {
-        skipWaiting: false,
-        // A page that has just reloaded into the new build is under its control at once.
-        clientsClaim: true,
-        cleanupOutdatedCaches: true,
-        // The default globs and the bundled fonts.
-        globPatterns: ["**/*.{js,wasm,css,html,woff2}"],
+      // The icons come into the precache list by the glob, like every other file, each with its hash.
+      includeManifestIcons: false,
+      injectManifest: {
+        // Every file the app may show offline; the screenshot is only for the install dialog.
+        globPatterns: ["**/*.{js,css,html,png,gif,txt,woff2}"],
+        globIgnores: ["images/screenshot.png"],
+        rollupFormat: "iife",
       },
-      // The default precache globs take only scripts, styles and pages; the pictures must work offline too.
-      includeAssets: ["favicon.png", "robots.txt", "images/*.png", "images/*.gif", "icons/*.png"],
+      integration: {
+        configureOptions(config, options) {
+          // One app per base: the id stays when the start page moves, and tells two builds of one host apart.
+          if (typeof options.manifest === "object") options.manifest.id = config.base;
+        },
+        beforeBuildServiceWorker: addPrecacheIntegrity,
+      },
       manifest: {
         name: "Vorrel",
         short_name: "Vorrel",
@@ -46,15 +58,30 @@ export default defineConfig({
         lang: "en-US",
         start_url: ".",
         scope: ".",
+        categories: ["games"],
         icons: [
           { src: "icons/icon-192.png", sizes: "192x192", type: "image/png" },
           { src: "icons/icon-512.png", sizes: "512x512", type: "image/png" },
           { src: "icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
         ],
+        screenshots: [
+          {
+            src: "images/screenshot.png",
+            sizes: "844x390",
+            type: "image/png",
+            form_factor: "narrow",
+            label: "A game of four in a row in progress on a phone held in landscape",
+          },
+        ],
       },
     }),
     precompressed(),
+    // Last: the rules name every file at the top of the build, the compressed copies' originals included.
+    hostFiles(),
+    serveBuild(),
   ],
+  // The preview server is a static host: it answers for the build's own origin only.
+  preview: { cors: false },
   worker: { format: "es" },
   build: {
     target: "es2022",

@@ -12,7 +12,10 @@ const IN_CHROMIUM = {
 
 /** `npm test`: every layer, the budgets alone once everything else is done. */
 const TEST_PROJECTS: TestProjectInlineConfiguration[] = [
-  { extends: true, test: { name: "rules", environment: "node", include: ["src/**/*.test.ts"] } },
+  {
+    extends: true,
+    test: { name: "rules", environment: "node", include: ["src/**/*.test.ts", "scripts/**/*.test.ts"] },
+  },
   {
     extends: true,
     test: {

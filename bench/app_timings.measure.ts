@@ -224,16 +224,18 @@ describe("the bot's reply times, at full speed", () => {
 });
 
 describe("where a traced opening's time goes, the functions' names kept", () => {
-  let folder: string;
+  // The build and, beside it, the host's files.
+  let root: string;
   let host: Host;
   beforeAll(async () => {
-    folder = mkdtempSync(join(tmpdir(), "vorrel-bench-"));
+    root = mkdtempSync(join(tmpdir(), "vorrel-bench-"));
+    const folder = join(root, "dist");
     await buildInto(folder, [{ name: "keep-names", config: () => ({ build: { minify: false } }) }]);
     host = await serveFolder(folder);
   });
   afterAll(async () => {
     await host.close();
-    rmSync(folder, { recursive: true, force: true });
+    rmSync(root, { recursive: true, force: true });
   });
 
   test(`"Player VS Bot" at ${MID_RANGE_SLOWDOWN}x slowdown, by kind and by function`, async () => {

@@ -36,8 +36,7 @@ function gzipBytes(file: string): number {
 }
 
 function isServiceWorkerFile(file: string): boolean {
-  const name = basename(file);
-  return name === "sw.js" || /^workbox-.+\.js$/.test(name);
+  return basename(file) === "sw.js";
 }
 
 /** Waits for every running animation to finish, so that axe reads colours and sizes at rest. */

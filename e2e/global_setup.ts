@@ -17,6 +17,8 @@ declare module "vitest" {
 
 interface ServedBuild {
   chosen: ChosenChromium;
+  /** The temporary folder of the build and, beside it, the host's files. */
+  root: string;
   buildDir: string;
   host: Host;
 }
@@ -38,9 +40,10 @@ async function buildAndServe(): Promise<ServedBuild> {
   console.log(`Chromium ${browser.version()} (${chosen.source}): ${chosen.executablePath}`);
   await browser.close();
   // A build of its own, so that two test runs at once never serve each other's half-written files.
-  const buildDir = mkdtempSync(join(tmpdir(), "vorrel-e2e-"));
+  const root = mkdtempSync(join(tmpdir(), "vorrel-e2e-"));
+  const buildDir = join(root, "dist");
   await buildInto(buildDir);
-  return { chosen, buildDir, host: await serveFolder(buildDir) };
+  return { chosen, root, buildDir, host: await serveFolder(buildDir) };
 }
 
 /** Builds the app once for the run and serves the production build on loopback for every browser test. */
@@ -48,7 +51,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const shared = store[SHARED_KEY] ?? { served: buildAndServe(), users: 0 };
   store[SHARED_KEY] = shared;
   shared.users++;
-  const { chosen, buildDir, host } = await shared.served;
+  const { chosen, root, buildDir, host } = await shared.served;
   project.provide("baseUrl", host.url);
   project.provide("chromium", chosen);
   project.provide("buildDir", buildDir);
@@ -57,6 +60,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
     if (shared.users > 0) return;
     delete store[SHARED_KEY];
     await host.close();
-    rmSync(buildDir, { recursive: true, force: true });
+    rmSync(root, { recursive: true, force: true });
   };
 }

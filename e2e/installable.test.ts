@@ -11,10 +11,20 @@ interface ManifestIcon {
   purpose?: string;
 }
 
+interface ManifestScreenshot {
+  src: string;
+  sizes: string;
+  type: string;
+  label?: string;
+}
+
 interface WebManifest {
+  id: string;
   display: string;
   orientation: string;
+  categories: string[];
   icons: ManifestIcon[];
+  screenshots: ManifestScreenshot[];
 }
 
 /** Every file of the build, as a path from its folder. */
@@ -26,7 +36,7 @@ function builtFiles(): string[] {
 }
 
 describe("installable app", () => {
-  test("the page links a manifest for a full-screen landscape app with 192 and 512 icons", async ({
+  test("the page links a manifest for a full-screen landscape game with 192 and 512 icons and a labelled screenshot", async ({
     phone,
   }) => {
     await phone.page.goto(appUrl());
@@ -43,6 +53,21 @@ describe("installable app", () => {
       const iconResponse = await phone.page.request.get(new URL(icon.src, appUrl()).href);
       expect(iconResponse.headers()["content-type"], icon.src).toBe("image/png");
     }
+    expect(new URL(manifest.id, appUrl()).href).toBe(appUrl());
+    expect(manifest.categories).toEqual(["games"]);
+    expect(manifest.screenshots).toHaveLength(1);
+    for (const screenshot of manifest.screenshots) {
+      expect(screenshot.label?.length, screenshot.src).toBeGreaterThan(0);
+      const picture = await phone.page.request.get(new URL(screenshot.src, appUrl()).href);
+      expect(picture.headers()["content-type"]).toBe(screenshot.type);
+      // A PNG's width and height sit at bytes 16 to 23.
+      const bytes = await picture.body();
+      expect(`${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`).toBe(screenshot.sizes);
+    }
+    // On an iPhone's home screen the page runs under the status bar, whose safe area the layout keeps clear.
+    expect(
+      await phone.page.locator('meta[name="apple-mobile-web-app-status-bar-style"]').getAttribute("content"),
+    ).toBe("black-translucent");
   });
 
   test("the service worker takes control, and the app and its pictures then load offline", async ({
@@ -73,12 +98,13 @@ describe("installable app", () => {
     const cachedFiles = (await cachedUrls(phone.page)).map((url) =>
       new URL(url).pathname.slice(new URL(appUrl()).pathname.length),
     );
-    const workerFiles = /^(sw\.js|workbox-[\w-]+\.js)$/;
-    // A brotli copy is the same file for the wire; the cache holds the original.
-    const compressedCopies = /\.br$/;
+    // The worker itself, the host's rules, and the screenshot that only the install dialog shows.
+    const notForTheApp = /^(sw\.js|_headers|images\/screenshot\.png)$/;
+    // A compressed copy is the same file for the wire; the cache holds the original.
+    const compressedCopies = /\.(br|gz)$/;
     expect(cachedFiles.sort()).toEqual(
       builtFiles()
-        .filter((file) => !workerFiles.test(file) && !compressedCopies.test(file))
+        .filter((file) => !notForTheApp.test(file) && !compressedCopies.test(file))
         .sort(),
     );
   });

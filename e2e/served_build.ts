@@ -1,6 +1,8 @@
+import { existsSync, statSync } from "node:fs";
+import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import type { Page } from "playwright-core";
-import { build, type PluginOption, preview } from "vite";
+import { build, type Plugin, type PluginOption, preview } from "vite";
 
 export interface Host {
   /** The app's address, ending in a slash. */
@@ -8,8 +10,11 @@ export interface Host {
   close(): Promise<void>;
 }
 
-/** A production build into `outDir`, with `plugins` added to the app's and the worker's own. */
-export async function buildInto(outDir: string, plugins: PluginOption[] = []): Promise<void> {
+/**
+ * A production build into `outDir` for the site path `base`, with `plugins` added to the app's and the worker's
+ * own. The host's snippets go beside it, into `${outDir}-host`.
+ */
+export async function buildInto(outDir: string, plugins: PluginOption[] = [], base = "/"): Promise<void> {
   // Vite and the service worker plugin build for production only when NODE_ENV says so, and Vitest sets it
   // to "test": left alone, the build would carry React's development code and a logging Workbox.
   const nodeEnv = process.env.NODE_ENV;
@@ -17,6 +22,7 @@ export async function buildInto(outDir: string, plugins: PluginOption[] = []): P
   try {
     await build({
       logLevel: "warn",
+      base,
       plugins,
       worker: { plugins: () => plugins },
       build: { outDir, emptyOutDir: true },
@@ -27,11 +33,43 @@ export async function buildInto(outDir: string, plugins: PluginOption[] = []): P
   }
 }
 
+/**
+ * A host that answers every path that is no file of the build with the build's page, with a 200, as many CDNs
+ * and static hosts do for single-page apps; the headers are those of the path asked for, so the page sent for a
+ * missing script under `assets/` goes as immutable.
+ */
+function answersUnknownPathsWithPage(folder: string, base: string): Plugin {
+  return {
+    name: "test:unknown-paths-get-the-page",
+    enforce: "pre",
+    configurePreviewServer(server) {
+      server.middlewares.use((request, _response, next) => {
+        const pathname = new URL(request.url ?? "/", "http://host").pathname;
+        const file = join(folder, decodeURIComponent(pathname.slice(base.length)));
+        if (!existsSync(file) || !statSync(file).isFile()) request.url = `${base}index.html`;
+        next();
+      });
+    },
+  };
+}
+
+export interface HostKind {
+  /** What answers a path that is no file: the host's 404, or its page. */
+  unknownPaths?: "404" | "page";
+  /** The host's faults, as plugins of the preview server. */
+  plugins?: Plugin[];
+}
+
 /** Serves `folder` on loopback under the path `base`, reading the files afresh on every request. */
-export async function serveFolder(folder: string, base = "/"): Promise<Host> {
+export async function serveFolder(
+  folder: string,
+  base = "/",
+  { unknownPaths = "404", plugins = [] }: HostKind = {},
+): Promise<Host> {
   const server = await preview({
     logLevel: "warn",
     base,
+    plugins: unknownPaths === "page" ? [answersUnknownPathsWithPage(folder, base), ...plugins] : plugins,
     build: { outDir: folder },
     preview: { host: "127.0.0.1", port: 0, strictPort: false },
   });

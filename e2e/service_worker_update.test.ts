@@ -1,6 +1,6 @@
-import { cpSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { cpSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, relative, sep } from "node:path";
 import type { Page, Worker } from "playwright-core";
 import type { Plugin } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
@@ -36,15 +36,46 @@ const served = join(root, "served");
 let host: Host;
 let phone: Phone;
 
+let spaHost: Host;
+/** Whether the host sends the scripts of `assets/` as plain text, as a host with a wrong type table does. */
+let scriptsAsText = false;
+
+const scriptsSentAsText: Plugin = {
+  name: "test:scripts-sent-as-text",
+  enforce: "pre",
+  configurePreviewServer(server) {
+    server.middlewares.use((request, response, next) => {
+      if (scriptsAsText && /\/assets\/.+\.js$/.test(request.url ?? "")) {
+        const setHeader = response.setHeader.bind(response);
+        response.setHeader = (name, value) =>
+          setHeader(name, name.toLowerCase() === "content-type" ? "text/plain; charset=utf-8" : value);
+      }
+      next();
+    });
+  },
+};
+
 /** Swaps what the host serves for `name`'s files, as a deploy does. */
 function deploy(name: BuildName): void {
   rmSync(served, { recursive: true, force: true });
   cpSync(builds[name], served, { recursive: true });
 }
 
-/** The build's assets, without the brotli copies that only travel over the wire. */
+/** Uploads those of `name`'s files whose path in the build `uploaded` takes, over what the host serves. */
+function upload(name: BuildName, uploaded: (file: string) => boolean): void {
+  cpSync(builds[name], served, {
+    recursive: true,
+    filter: (source) => {
+      const file = relative(builds[name], source).split(sep).join("/");
+      // Folders are walked into; the files decide.
+      return file === "" || file === "assets" || uploaded(file);
+    },
+  });
+}
+
+/** The build's assets, without the compressed copies that only travel over the wire. */
 function assetNames(name: BuildName): string[] {
-  return readdirSync(join(builds[name], "assets")).filter((file) => !file.endsWith(".br"));
+  return readdirSync(join(builds[name], "assets")).filter((file) => !/\.(br|gz)$/.test(file));
 }
 
 /** What the page runs: the build its document, its own scripts and the bot's worker say they belong to. */
@@ -121,9 +152,11 @@ beforeAll(async () => {
   await buildInto(builds.A, [buildMarker("A")]);
   await buildInto(builds.B, [buildMarker("B")]);
   deploy("A");
-  host = await serveFolder(served);
+  host = await serveFolder(served, "/", { plugins: [scriptsSentAsText] });
+  spaHost = await serveFolder(served, "/", { unknownPaths: "page" });
 });
 beforeEach(async () => {
+  scriptsAsText = false;
   deploy("A");
   // A browser of its own: no worker and no cache from an earlier test.
   phone = await openPhone();
@@ -134,6 +167,7 @@ afterEach(async () => {
 });
 afterAll(async () => {
   await host?.close();
+  await spaHost?.close();
   rmSync(root, { recursive: true, force: true });
 });
 
@@ -224,5 +258,200 @@ describe("a new build", () => {
     await awaitReloadInto(playing, "B");
     const newWorker = await playABotMove(playing);
     expect(await runningBuild(playing, newWorker)).toEqual({ document: "B", page: "B", worker: "B" });
+  });
+});
+
+/**
+ * Has the registration look for a new build, as the browser does at a start, and answers what became of the
+ * worker it found: "installed" (it may have gone on to take over), "redundant" when its install failed, or
+ * "none" when there was nothing new.
+ */
+async function installOfNewBuild(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    await registration?.update();
+    const worker = registration?.installing ?? registration?.waiting;
+    if (worker === null || worker === undefined) return "none";
+    return new Promise<string>((resolve) => {
+      const settled = () => {
+        if (worker.state === "redundant") resolve("redundant");
+        else if (worker.state !== "installing") resolve("installed");
+      };
+      worker.addEventListener("statechange", settled);
+      settled();
+    });
+  });
+}
+
+/** Every cached script that was stored with a type other than JavaScript's, with that type. */
+async function scriptsKeptAsOtherTypes(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const wrong: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        if (!new URL(request.url).pathname.endsWith(".js")) continue;
+        const type = (await cache.match(request))?.headers.get("Content-Type") ?? "none";
+        if (!type.startsWith("text/javascript")) wrong.push(`${request.url}: ${type}`);
+      }
+    }
+    return wrong;
+  });
+}
+
+/** The page as the browser shows it when the person comes back to it from another app or tab. */
+async function hideAndShow(page: Page): Promise<void> {
+  for (const state of ["hidden", "visible"] as const) {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => visibility });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }, state);
+  }
+}
+
+describe("a new build on a host with a wrong type table", () => {
+  test("a new build whose scripts come as plain text is refused, and taken once they come as scripts", async () => {
+    const page = phone.page;
+    await openApp(page, host.url);
+    await waitForServiceWorkerControl(page);
+
+    deploy("B");
+    scriptsAsText = true;
+    expect(await installOfNewBuild(page)).toBe("redundant");
+    await page.reload();
+    await waitForApp(page);
+    expect(await runningBuild(page, await playABotMove(page))).toEqual({
+      document: "A",
+      page: "A",
+      worker: "A",
+    });
+    expect(await scriptsKeptAsOtherTypes(page)).toEqual([]);
+    await pressInDrawer(page, "Home");
+
+    scriptsAsText = false;
+    expect(await installOfNewBuild(page)).toBe("installed");
+    await awaitReloadInto(page, "B");
+  });
+});
+
+describe("on a host that answers unknown paths with its page", () => {
+  // Mid-deploy, the new worker precached the app's script as the host's page (text/html), took over, and the
+  // app stayed broken after the upload had finished.
+  test("a new build uploaded page and worker first is refused until its script is there, then taken whole", async () => {
+    let page = phone.page;
+    await openApp(page, spaHost.url);
+    await waitForServiceWorkerControl(page);
+
+    upload("B", (file) => /^(index\.html|sw\.js)/.test(file));
+    expect(await installOfNewBuild(page)).toBe("redundant");
+    // The running build stays in charge: a start is still the old build, whole, and nothing wrong was kept.
+    await page.reload();
+    await waitForApp(page);
+    expect(await runningBuild(page, await playABotMove(page))).toEqual({
+      document: "A",
+      page: "A",
+      worker: "A",
+    });
+    expect(await scriptsKeptAsOtherTypes(page)).toEqual([]);
+    await pressInDrawer(page, "Home");
+
+    upload("B", () => true);
+    expect(await installOfNewBuild(page)).toBe("installed");
+    await awaitReloadInto(page, "B");
+    expect(await precachedAssets(page)).toEqual(expect.arrayContaining(assetNames("B")));
+    expect(await scriptsKeptAsOtherTypes(page)).toEqual([]);
+    await phone.context.setOffline(true);
+    try {
+      page = await restart(page);
+      await openApp(page, spaHost.url);
+      expect(await runningBuild(page, await playABotMove(page))).toEqual({
+        document: "B",
+        page: "B",
+        worker: "B",
+      });
+    } finally {
+      await phone.context.setOffline(false);
+    }
+  });
+
+  // The worker answered every navigation in its scope with the game, and a deep path with a page whose
+  // relative asset addresses led nowhere: a loading bar forever.
+  test("under the worker, another page of the site is the host's, and a deep path is the app or the host's 404", async () => {
+    writeFileSync(
+      join(served, "other.html"),
+      "<!doctype html><title>Another page</title><p>Not the game</p>",
+    );
+    const page = phone.page;
+    await openApp(page, spaHost.url);
+    await waitForServiceWorkerControl(page);
+
+    const other = await page.goto(new URL("other.html", spaHost.url).href);
+    expect(other?.fromServiceWorker()).toBe(false);
+    expect(await page.title()).toBe("Another page");
+
+    const deep = await page.goto(new URL("play/round/", spaHost.url).href);
+    expect(deep?.fromServiceWorker()).toBe(false);
+    await waitForApp(page);
+    await playABotMove(page);
+
+    // A host that answers unknown paths with a 404 says so, under its worker too.
+    await openApp(page, host.url);
+    await waitForServiceWorkerControl(page);
+    const missing = await page.goto(new URL("play/round/", host.url).href);
+    expect(missing?.status()).toBe(404);
+    expect(missing?.fromServiceWorker()).toBe(false);
+  });
+
+  // Cache Storage emptied under a live worker was never filled again, and the next offline start failed.
+  test("a precache deleted under a live worker is refilled at the next start, and the one after plays offline", async () => {
+    let page = phone.page;
+    await openApp(page, spaHost.url);
+    await waitForServiceWorkerControl(page);
+    const precached = (await cachedUrls(page)).sort();
+    await page.evaluate(async () => {
+      for (const name of await caches.keys()) await caches.delete(name);
+    });
+    expect(await cachedUrls(page)).toEqual([]);
+
+    page = await restart(page);
+    await openApp(page, spaHost.url);
+    await expect.poll(async () => (await cachedUrls(page)).sort(), { timeout: 10_000 }).toEqual(precached);
+    await phone.context.setOffline(true);
+    try {
+      page = await restart(page);
+      await openApp(page, spaHost.url);
+      expect(await runningBuild(page, await playABotMove(page))).toEqual({
+        document: "A",
+        page: "A",
+        worker: "A",
+      });
+      await drop(page, 2);
+      await awaitBotCoin(page, 2);
+      expect(await coinCount(page)).toEqual({ red: 2, yellow: 2 });
+    } finally {
+      await phone.context.setOffline(false);
+    }
+  });
+});
+
+describe("an app left open", () => {
+  // A phone app resumed from the background never navigates, so it never looked for a new build.
+  test("shown again, it finds a new build, plays its game on in the old one, and takes the new one on the mode screen", async () => {
+    const page = phone.page;
+    await openApp(page, host.url);
+    await waitForServiceWorkerControl(page);
+    await chooseMode(page, "Player VS Player");
+    deploy("B");
+    await hideAndShow(page);
+    await page.waitForFunction(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration?.waiting?.state === "installed";
+    });
+    await drop(page, 3);
+    await drop(page, 4);
+    expect(await coinCount(page)).toEqual({ red: 1, yellow: 1 });
+    expect(await documentBuild(page)).toBe("A");
+    await pressInDrawer(page, "Home");
+    await awaitReloadInto(page, "B");
   });
 });

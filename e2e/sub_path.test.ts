@@ -1,25 +1,33 @@
-import { afterAll, beforeAll, describe, expect, inject } from "vitest";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect } from "vitest";
 import { test } from "./browser_test";
 import { awaitBotCoin, chooseMode, coinCount, drop, openApp, waitForApp } from "./game_driver";
-import { type Host, serveFolder, waitForServiceWorkerControl } from "./served_build";
+import { buildInto, type Host, serveFolder, waitForServiceWorkerControl } from "./served_build";
 
 const SUB_PATH = "/games/vorrel/";
 
 interface WebManifest {
+  id: string;
   start_url: string;
   scope: string;
   icons: { src: string }[];
 }
 
+const root = mkdtempSync(join(tmpdir(), "vorrel-sub-path-"));
 let host: Host;
 beforeAll(async () => {
-  host = await serveFolder(inject("buildDir"), SUB_PATH);
+  const folder = join(root, "dist");
+  await buildInto(folder, [], SUB_PATH);
+  host = await serveFolder(folder, SUB_PATH);
 });
 afterAll(async () => {
   await host?.close();
+  rmSync(root, { recursive: true, force: true });
 });
 
-describe("the build served from a sub-path", () => {
+describe("a build for a sub-path", () => {
   test("runs a game with the bot's worker, is controlled by its service worker and asks for nothing outside", async ({
     phone,
   }) => {
@@ -47,6 +55,7 @@ describe("the build served from a sub-path", () => {
     const manifest = (await (await page.request.get(manifestUrl.href)).json()) as WebManifest;
     expect(new URL(manifest.start_url, manifestUrl).href).toBe(host.url);
     expect(new URL(manifest.scope, manifestUrl).href).toBe(host.url);
+    expect(new URL(manifest.id, host.url).href).toBe(host.url);
     for (const icon of manifest.icons) {
       expect((await page.request.get(new URL(icon.src, manifestUrl).href)).ok(), icon.src).toBe(true);
     }

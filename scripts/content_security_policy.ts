@@ -1,6 +1,4 @@
 import { createHash } from "node:crypto";
-import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
 import type { Plugin } from "vite";
 
 /**
@@ -79,23 +77,13 @@ export function headerPolicy(html: string): string {
 }
 
 /**
- * What a static host should send with every response besides the policy: no guessing of a file's type from
- * its bytes, and no address of the app passed on to anyone (it links nowhere, so nothing is lost).
- */
-export const STATIC_HOST_HEADERS: Readonly<Record<string, string>> = {
-  "X-Content-Type-Options": "nosniff",
-  "Referrer-Policy": "no-referrer",
-};
-
-/**
- * Puts the policy into the built index.html, ahead of every script, and has the preview server send it as a
- * header, read from the page it serves. Not on the dev server, whose hot reload runs inline scripts that this
- * policy forbids.
+ * Puts the policy into the built index.html, ahead of every script; the host's rules send it as a header.
+ * Not on the dev server, whose hot reload runs inline scripts that this policy forbids.
  */
 export function contentSecurityPolicy(): Plugin {
   return {
     name: "vorrel:content-security-policy",
-    apply: (_config, env) => env.command === "build" || env.isPreview === true,
+    apply: "build",
     transformIndexHtml: {
       order: "post",
       handler: (html) => [
@@ -105,27 +93,6 @@ export function contentSecurityPolicy(): Plugin {
           injectTo: "head-prepend",
         },
       ],
-    },
-    configurePreviewServer(server) {
-      const page = resolve(server.config.root, server.config.build.outDir, "index.html");
-      server.middlewares.use((_request, response, next) => {
-        // Read on every request: the folder may get a new build while it is served.
-        response.setHeader("Content-Security-Policy", headerPolicy(readFileSync(page, "utf8")));
-        next();
-      });
-    },
-  };
-}
-
-/** The preview server sends the static host's headers on every response, a 304 or a 404 as well as a file. */
-export function staticHostHeaders(): Plugin {
-  return {
-    name: "vorrel:static-host-headers",
-    configurePreviewServer(server) {
-      server.middlewares.use((_request, response, next) => {
-        for (const [name, value] of Object.entries(STATIC_HOST_HEADERS)) response.setHeader(name, value);
-        next();
-      });
     },
   };
 }

@@ -4,7 +4,7 @@ import { chromium } from "playwright-core";
 import { preview } from "vite";
 import { chooseChromium } from "./chromium.mjs";
 
-const out = process.argv[2] ?? "docs/screenshot.png";
+const out = process.argv[2] ?? "public/images/screenshot.png";
 const server = await preview({ logLevel: "warn", preview: { host: "127.0.0.1", port: 0 } });
 const address = server.httpServer?.address();
 if (!address || typeof address === "string") throw new Error("The preview server listens on no port");

@@ -268,5 +268,5 @@ export function main(): void {
     createRoot(rootElement).render(<VorrelCanvas />);
   }
   // The development server has no service worker.
-  if (import.meta.env.PROD) appUpdate = startAppUpdate("./sw.js");
+  if (import.meta.env.PROD) appUpdate = startAppUpdate(`${import.meta.env.BASE_URL}sw.js`);
 }

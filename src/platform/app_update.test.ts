@@ -1,5 +1,6 @@
-import { describe, expect, test, vi } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { AppUpdate, type Installable, type Registration, type ServiceWorkers } from "./app_update";
+import { type PageVisibility, UPDATE_CHECK_INTERVAL_MS } from "./update_checks";
 
 class FakeWorker extends EventTarget implements Installable {
   readonly messages: unknown[] = [];
@@ -18,6 +19,12 @@ class FakeWorker extends EventTarget implements Installable {
 class FakeRegistration extends EventTarget implements Registration {
   waiting: FakeWorker | null = null;
   installing: FakeWorker | null = null;
+  /** A look for a new build, which finds one when the test has one ready. */
+  readonly update = vi.fn(async () => {
+    if (this.onTheHost) this.found().install();
+    this.onTheHost = false;
+  });
+  onTheHost = false;
   /** A new build found: it starts installing. */
   found(): FakeWorker {
     this.installing = new FakeWorker("installing");
@@ -43,12 +50,24 @@ class FakeServiceWorkers extends EventTarget implements ServiceWorkers {
 
 const SKIP_WAITING = { type: "SKIP_WAITING" };
 
+class FakePage extends EventTarget implements PageVisibility {
+  visible = true;
+  onChange(listener: () => void): void {
+    this.addEventListener("visibilitychange", listener);
+  }
+  show(visible: boolean): void {
+    this.visible = visible;
+    this.dispatchEvent(new Event("visibilitychange"));
+  }
+}
+
 function started(controlled: boolean) {
   const workers = new FakeServiceWorkers(controlled ? {} : null);
   const reload = vi.fn();
-  const update = new AppUpdate(workers, reload);
+  const page = new FakePage();
+  const update = new AppUpdate(workers, reload, page);
   const waitingAtStart = new FakeWorker("installed");
-  return { workers, reload, update, waitingAtStart, start: () => update.start("./sw.js") };
+  return { workers, reload, page, update, waitingAtStart, start: () => update.start("./sw.js") };
 }
 
 describe("a new build", () => {
@@ -101,6 +120,51 @@ describe("a new build", () => {
     vi.spyOn(workers, "register").mockRejectedValue(new Error("The scope is not allowed"));
     await expect(update.start("./sw.js")).resolves.toBeUndefined();
     update.setGameInProgress(false);
+    expect(reload).not.toHaveBeenCalled();
+  });
+});
+
+describe("looking for a new build", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  test("a page back on screen looks at once, and what it finds waits for the game's end", async () => {
+    const { workers, page, update, start } = started(true);
+    await start();
+    update.setGameInProgress(true);
+    page.show(false);
+    expect(workers.registration.update).not.toHaveBeenCalled();
+    workers.registration.onTheHost = true;
+    page.show(true);
+    expect(workers.registration.update).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(workers.registration.installing?.state).toBe("installed"));
+    const found = workers.registration.installing;
+    expect(found?.messages).toEqual([]);
+    update.setGameInProgress(false);
+    expect(found?.messages).toEqual([SKIP_WAITING]);
+  });
+
+  test("a page left on screen looks every few hours, and not while it is hidden", async () => {
+    vi.useFakeTimers();
+    const { workers, page, start } = started(true);
+    await start();
+    await vi.advanceTimersByTimeAsync(UPDATE_CHECK_INTERVAL_MS - 1);
+    expect(workers.registration.update).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(workers.registration.update).toHaveBeenCalledTimes(1);
+    page.visible = false;
+    await vi.advanceTimersByTimeAsync(UPDATE_CHECK_INTERVAL_MS);
+    expect(workers.registration.update).toHaveBeenCalledTimes(1);
+  });
+
+  test("a look that fails, as offline, changes nothing and the next one still runs", async () => {
+    const { workers, page, reload, start } = started(true);
+    await start();
+    workers.registration.update.mockRejectedValueOnce(new TypeError("Failed to fetch"));
+    page.show(true);
+    page.show(true);
+    await vi.waitFor(() => expect(workers.registration.update).toHaveBeenCalledTimes(2));
     expect(reload).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,6 @@
 import { faultText } from "./fault_text";
 import { createLogger } from "./logger";
+import { checkForNewBuilds, DOCUMENT_VISIBILITY, type PageVisibility } from "./update_checks";
 
 const logger = createLogger("app_update");
 
@@ -9,7 +10,8 @@ const SKIP_WAITING = { type: "SKIP_WAITING" } as const;
 /** What this module needs of the browser's service workers; tests hand in a fake. */
 export interface ServiceWorkers {
   readonly controller: unknown;
-  register(url: string, options: { scope: string }): Promise<Registration>;
+  /** A worker's scope is the folder of its script, the app's base: never a deeper path the page was opened at. */
+  register(url: string): Promise<Registration>;
   addEventListener(type: "controllerchange", listener: () => void): void;
 }
 
@@ -17,6 +19,7 @@ export interface Registration {
   readonly waiting: Installable | null;
   readonly installing: Installable | null;
   addEventListener(type: "updatefound", listener: () => void): void;
+  update(): Promise<unknown>;
 }
 
 export interface Installable {
@@ -41,6 +44,7 @@ export class AppUpdate {
   constructor(
     private readonly workers: ServiceWorkers,
     private readonly reload: () => void,
+    private readonly page: PageVisibility = DOCUMENT_VISIBILITY,
   ) {}
 
   /** Registers the worker and starts watching for a new build. */
@@ -58,7 +62,7 @@ export class AppUpdate {
     });
     let registration: Registration;
     try {
-      registration = await this.workers.register(url, { scope: "./" });
+      registration = await this.workers.register(url);
     } catch (fault) {
       logger.warning(`No service worker: ${faultText(fault)}`);
       return;
@@ -71,6 +75,7 @@ export class AppUpdate {
     watch(registration.waiting);
     watch(registration.installing);
     registration.addEventListener("updatefound", () => watch(registration.installing));
+    checkForNewBuilds(registration, this.page);
   }
 
   /** A game screen opened or closed; a new build waits for the moment none is open. */

@@ -1,0 +1,171 @@
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, unlinkSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, relative, sep } from "node:path";
+import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
+import { CADDY_FILE, hostFolder, NGINX_FILE } from "../scripts/host_files";
+import { HEADERS_FILE } from "../scripts/host_rules";
+import { fromCaddy, fromHeadersFile, fromNginx } from "../scripts/testing/host_file_readers";
+import { appUrl } from "./phone";
+import { type Host, serveFolder } from "./served_build";
+
+/** What any server adds on its own, which the host's files have no say in. */
+const TRANSPORT_HEADERS = new Set([
+  "connection",
+  "content-encoding",
+  "content-length",
+  "content-type",
+  "date",
+  "etag",
+  "keep-alive",
+  "last-modified",
+  "transfer-encoding",
+  "vary",
+]);
+
+/** Every file of a build that a browser may ask for, as a path from its folder. */
+function servedFiles(folder: string): string[] {
+  return readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(folder, join(entry.parentPath, entry.name)).split(sep).join("/"))
+    .filter((file) => file !== HEADERS_FILE && !/\.(br|gz)$/.test(file));
+}
+
+function lowerCased(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
+}
+
+/** The headers of a response that the host's rules decide: all but the transport's, unless the rules name one. */
+function ruledHeaders(response: Response, expected: Record<string, string>): Record<string, string> {
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    if (!TRANSPORT_HEADERS.has(name) || name in expected) headers[name] = value;
+  });
+  return headers;
+}
+
+describe("the headers the build writes for hosts", () => {
+  const folder = () => inject("buildDir");
+  const emitted = () => ({
+    headersFile: readFileSync(join(folder(), HEADERS_FILE), "utf8"),
+    nginx: readFileSync(join(hostFolder(folder()), NGINX_FILE), "utf8"),
+    caddy: readFileSync(join(hostFolder(folder()), CADDY_FILE), "utf8"),
+  });
+
+  test("are what the preview server sends, header by header, for every file of the build", async () => {
+    const { headersFile, nginx, caddy } = emitted();
+    const files = ["", ...servedFiles(folder())];
+    expect(files).toEqual(expect.arrayContaining(["index.html", "sw.js", "manifest.webmanifest"]));
+    for (const file of files) {
+      const path = `/${file}`;
+      const expected = fromHeadersFile(headersFile, path);
+      expect(fromCaddy(caddy, path), `Caddy, ${path}`).toEqual(expected);
+      expect(fromNginx(nginx, path), `nginx, ${path}`).toEqual(expected);
+      for (const encoding of ["br, gzip", "gzip", "identity"]) {
+        const response = await fetch(new URL(file, appUrl()), { headers: { "Accept-Encoding": encoding } });
+        expect(response.status, path).toBe(200);
+        expect(ruledHeaders(response, lowerCased(expected)), `${path}, ${encoding}`).toEqual(
+          lowerCased(expected),
+        );
+      }
+    }
+  });
+
+  test("keep hashed files for a year, and have the page, the worker and the manifest asked again", () => {
+    const { headersFile } = emitted();
+    const cache = (path: string) => fromHeadersFile(headersFile, path)["Cache-Control"];
+    const script = servedFiles(folder()).find((file) => /^assets\/main-.+\.js$/.test(file));
+    expect(cache(`/${script}`)).toBe("public, max-age=31536000, immutable");
+    for (const path of [
+      "/",
+      "/index.html",
+      "/sw.js",
+      "/manifest.webmanifest",
+      "/images/board.png",
+      "/favicon.png",
+    ]) {
+      expect(cache(path), path).toBe("no-cache");
+    }
+    expect(fromHeadersFile(headersFile, "/manifest.webmanifest")["Content-Type"]).toBe(
+      "application/manifest+json",
+    );
+  });
+
+  test("a host without brotli gets the gzip copy of every text file that has a brotli one", async () => {
+    const copies = readdirSync(folder(), { recursive: true, encoding: "utf8" }).filter((file) =>
+      file.endsWith(".br"),
+    );
+    expect(copies.length).toBeGreaterThan(0);
+    for (const copy of copies) {
+      const file = copy.slice(0, -".br".length).split(sep).join("/");
+      const response = await fetch(new URL(file, appUrl()), { headers: { "Accept-Encoding": "gzip" } });
+      expect(response.headers.get("content-encoding"), file).toBe("gzip");
+      expect((await response.arrayBuffer()).byteLength).toBeGreaterThan(0);
+    }
+  });
+});
+
+describe("the preview server", () => {
+  const root = mkdtempSync(join(tmpdir(), "vorrel-host-"));
+  const copy = join(root, "dist");
+  let host: Host;
+  beforeAll(async () => {
+    cpSync(inject("buildDir"), copy, { recursive: true });
+    host = await serveFolder(copy);
+  });
+  afterAll(async () => {
+    await host?.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  /** What a body must never tell: where the server keeps its files, or its code's stack. */
+  function expectNothingOfTheServer(body: string): void {
+    expect(body).not.toContain(root);
+    expect(body).not.toMatch(/\n\s+at |Error:|node_modules|\/tmp\//);
+  }
+
+  // A deep link answered 200 with the page, whose files then gave 404.
+  test.each(["deep/link", "play/", "assets/missing.js", "_headers", "%2e%2e/package.json", "images"])(
+    "'%s' is a plain 404 that tells nothing of the server",
+    async (path) => {
+      const response = await fetch(`${host.url}${path}`);
+      expect(response.status).toBe(404);
+      expect(response.headers.get("content-type")).toBe("text/plain; charset=utf-8");
+      const body = await response.text();
+      expect(body).toBe("Not found.\n");
+      expectNothingOfTheServer(body);
+    },
+  );
+
+  // While index.html was missing, every path answered 500 with a stack trace and the server's paths.
+  test("while index.html is being rewritten, every other file is served with the last page's policy", async () => {
+    const policy = (await fetch(host.url)).headers.get("content-security-policy");
+    expect(policy).toContain("'sha256-");
+    unlinkSync(join(copy, "index.html"));
+    try {
+      for (const file of servedFiles(copy)) {
+        const response = await fetch(`${host.url}${file}`);
+        expect(response.status, file).toBe(200);
+        expect(response.headers.get("content-security-policy"), file).toBe(policy);
+      }
+      expect(
+        (await fetch(`${host.url}index.html`, { headers: { "Accept-Encoding": "identity" } })).status,
+      ).toBe(
+        // The compressed copies are still there, but no page to serve them for.
+        404,
+      );
+    } finally {
+      cpSync(join(inject("buildDir"), "index.html"), join(copy, "index.html"));
+    }
+  });
+
+  test("a file that cannot be read is a plain 500 that tells nothing of the server", async () => {
+    // A link to itself: the file is there, and no read of it can succeed.
+    symlinkSync("loop.js", join(copy, "assets", "loop.js"));
+    const response = await fetch(`${host.url}assets/loop.js`);
+    expect(response.status).toBe(500);
+    expect(response.headers.get("content-type")).toBe("text/plain; charset=utf-8");
+    const body = await response.text();
+    expect(body).toBe("The server could not answer this request.\n");
+    expectNothingOfTheServer(body);
+  });
+});
