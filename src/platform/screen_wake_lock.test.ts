@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { keepScreenAwake } from "./screen_wake_lock";
+import { captureLogs } from "./testing/log_capture";
 
 class FakeSentinel extends EventTarget {
   released = false;
@@ -77,15 +78,21 @@ describe("keepScreenAwake", () => {
     expect(lock.held()).toHaveLength(0);
   });
 
-  test.each(["refused", "missing"] as const)(
-    "where it is %s nothing throws and nothing is held",
-    async (how) => {
+  test.each([
+    { how: "refused", log: "The screen wake lock was refused: NotAllowedError: not now" },
+    { how: "missing", log: "No screen wake lock in this browser: the screen dims as the system says" },
+  ] as const)(
+    "where it is $how nothing throws, nothing is held, and a line says so",
+    async ({ how, log }) => {
+      const logs = captureLogs();
       const lock = how === "refused" ? fakeWakeLock("refuse") : undefined;
       if (how === "missing") vi.stubGlobal("navigator", { ...navigator, wakeLock: undefined });
       const letGo = keepScreenAwake();
       await settle();
       expect(() => letGo()).not.toThrow();
       expect(lock?.held() ?? []).toHaveLength(0);
+      logs.stop();
+      expect(logs.messages()).toEqual([log]);
     },
   );
 });
