@@ -214,6 +214,11 @@ async function expectHelpSized(page: Page, sizes: HelpSizes) {
   expect(picture?.height).toBeCloseTo(sizes.picture, 1);
   expect(dismiss?.width).toBeCloseTo(sizes.dismiss.width, 1);
   expect(dismiss?.height).toBeCloseTo(sizes.dismiss.height, 1);
+  // The dialog's default weight, as the description's.
+  const dismissWeight = await dialog
+    .getByRole("button", { name: "DISMISS" })
+    .evaluate((button) => getComputedStyle(button).fontWeight);
+  expect(dismissWeight).toBe("400");
   // The box of a bordered element is its border's outer edge.
   expect(drawn?.height).toBeLessThanOrEqual(sizes.mostHeight);
   return { dialog: drawn, dismiss };
