@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type TestProjectInlineConfiguration } from "vitest/config";
 
 const BUDGETS = "e2e/budgets.test.ts";
+const ENGINES = "e2e/engines/**/*.test.ts";
 
 /** Every run in Chromium: the one build, server and browser of the run, and time to start them. */
 const IN_CHROMIUM = {
@@ -31,8 +32,19 @@ const TEST_PROJECTS: TestProjectInlineConfiguration[] = [
       ...IN_CHROMIUM,
       name: "browser",
       include: ["e2e/**/*.test.ts"],
-      exclude: [BUDGETS],
+      exclude: [BUDGETS, ENGINES],
       testTimeout: 60_000,
+    },
+  },
+  {
+    extends: true,
+    test: {
+      ...IN_CHROMIUM,
+      // The journeys in Firefox and WebKit, against the same served build; skipped where they are missing.
+      name: "engines",
+      include: [ENGINES],
+      globalSetup: [IN_CHROMIUM.globalSetup, "./e2e/engines/engines_setup.ts"],
+      env: { WDIO_LOG_LEVEL: "warn" },
     },
   },
   {

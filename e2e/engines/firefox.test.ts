@@ -1,0 +1,4 @@
+import { journeysIn } from "./engine_suite";
+import { startFirefox } from "./firefox";
+
+journeysIn("Firefox ESR", startFirefox);

@@ -1,0 +1,4 @@
+import { journeysIn } from "./engine_suite";
+import { startWebKit } from "./webkit";
+
+journeysIn("WebKitGTK", startWebKit);
