@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { appScriptAddress } from "./scripts/app_script_address.js";
 import { serveBuild } from "./scripts/build_server.js";
 import { contentSecurityPolicy } from "./scripts/content_security_policy.js";
 import { firstScreenInPage } from "./scripts/first_screen.js";
@@ -19,6 +20,7 @@ export default defineConfig({
     react(),
     firstScreenInPage(),
     stylesheetInPage(),
+    appScriptAddress(),
     contentSecurityPolicy(),
     VitePWA({
       // The worker is the app's own (src/sw.ts): it checks every file it keeps, refills its cache and answers

@@ -10,6 +10,8 @@ import { buildInto, type Host, serveFolder } from "../e2e/served_build";
 import { firstReply, home, playBotGames } from "./bot_games";
 import { startTrace } from "./opening_trace";
 import {
+  firstPaintToLive,
+  installPaintToLiveProbe,
   installProbe,
   type LongTask,
   longTasks,
@@ -30,6 +32,16 @@ const FULL_SPEED = 1;
 const FRESH_PAGES = 5;
 const FIRST_REPLY_PAGES = 3;
 const PRESS_TO_PAINT_BUDGET_MS = 100;
+const PAINT_TO_LIVE_BUDGET_MS = 300;
+/** Lighthouse's slow 4G: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip. */
+const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+} as const;
+/** The mode screen once the script has taken it over. */
+const MODE_SCREEN_LIVE = '[data-testid="mode-screen"] main[aria-busy="false"]';
 const LONG_TASK_MS = 50;
 const FIRST_REPLY_BUDGET_MS = 20;
 const REPLY_BUDGET_MS = 50;
@@ -116,6 +128,30 @@ async function openGame(page: Page, mode: Mode): Promise<number> {
   await settledTurn(page, ["player 1"]);
   return time;
 }
+
+test(`from the first paint to live buttons on slow 4G, at ${MID_RANGE_SLOWDOWN}x slowdown`, async () => {
+  const times: number[] = [];
+  for (let sample = 0; sample < FRESH_PAGES; sample++) {
+    const phone = await openPhone();
+    try {
+      const session = await phone.context.newCDPSession(phone.page);
+      await session.send("Emulation.setCPUThrottlingRate", { rate: MID_RANGE_SLOWDOWN });
+      await session.send("Network.enable");
+      await session.send("Network.emulateNetworkConditions", SLOW_4G);
+      await installPaintToLiveProbe(phone.page, MODE_SCREEN_LIVE);
+      await phone.page.goto(appUrl());
+      times.push(await firstPaintToLive(phone.page));
+      expect(phone.pageErrors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  }
+  const figure = median(times);
+  console.log(
+    `first paint to buttons live on slow 4G, median of ${FRESH_PAGES} fresh pages: ${ms(figure)} ` +
+      `(${against(figure, PAINT_TO_LIVE_BUDGET_MS)}; each ${each(times)})`,
+  );
+});
 
 describe(`from a press to its board painted, at ${MID_RANGE_SLOWDOWN}x slowdown`, () => {
   test.each(MODES)(`"%s" to the game screen`, async (mode) => {

@@ -131,3 +131,49 @@ export async function untilIdle(page: Page): Promise<void> {
       }),
   );
 }
+
+interface PaintToLive {
+  firstPaint: Promise<number>;
+  live: Promise<number>;
+}
+
+declare global {
+  interface Window {
+    vorrelPaintToLive?: PaintToLive;
+  }
+}
+
+/**
+ * Has every page of the context note, in page time, its first contentful paint and the moment its mode screen
+ * comes live (the script has taken the halves over: `aria-busy` turns false).
+ */
+export async function installPaintToLiveProbe(page: Page, liveWhen: string): Promise<void> {
+  await page.addInitScript((selector) => {
+    const firstPaint = new Promise<number>((resolve) => {
+      new PerformanceObserver((list) => {
+        const entry = list.getEntriesByName("first-contentful-paint")[0];
+        if (entry !== undefined) resolve(entry.startTime);
+      }).observe({ type: "paint", buffered: true });
+    });
+    const live = new Promise<number>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (document.querySelector(selector) === null) return;
+        observer.disconnect();
+        resolve(performance.now());
+      });
+      observer.observe(document, { subtree: true, childList: true, attributes: true });
+    });
+    window.vorrelPaintToLive = { firstPaint, live };
+  }, liveWhen);
+}
+
+/** The time, in ms, from the page's first contentful paint to its buttons coming live. */
+export async function firstPaintToLive(page: Page): Promise<number> {
+  const times = await page.evaluate(async () => {
+    const probe = window.vorrelPaintToLive;
+    return probe && { firstPaint: await probe.firstPaint, live: await probe.live };
+  });
+  if (times === undefined)
+    throw new Error("The page has no paint-to-live probe: install it before loading it");
+  return times.live - times.firstPaint;
+}

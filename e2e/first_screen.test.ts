@@ -2,6 +2,7 @@ import type { Page, Route } from "playwright-core";
 import { describe, expect } from "vitest";
 import { test } from "./browser_test";
 import { cardText, chooseMode, drop, PLAYER_1_WINS, pauseClock, waitForApp } from "./game_driver";
+import { APP_SCRIPT } from "./held_script";
 import { appUrl, newPhoneContext, PHONE_VIEWPORT } from "./phone";
 
 /** The mode screen's halves, left to right. */
@@ -10,9 +11,6 @@ const HALVES = [
   { text: "Player VS Bot", fill: "rgb(255, 214, 0)", label: "rgb(0, 0, 0)", x: PHONE_VIEWPORT.width / 2 },
 ];
 const HALF_SIZE = { width: PHONE_VIEWPORT.width / 2, height: PHONE_VIEWPORT.height };
-
-/** The app's own script, which the page's entry fetches once the first screen has painted. */
-const APP_SCRIPT = /\/assets\/main-[\w-]+\.js$/;
 
 interface Half {
   text: string;
@@ -65,12 +63,16 @@ describe("the first screen comes with the page", () => {
         HALVES.map(({ x, ...look }) => ({ ...look, box: { x, y: 0, ...HALF_SIZE } })),
       );
       expect(await loadingSigns(page)).toEqual(LOADING);
+      // The page's notice for an entry that never ran is not for a page whose scripts are off.
+      expect(
+        await page.locator(".vorrel-unstarted").evaluate((notice) => getComputedStyle(notice).display),
+      ).toBe("none");
     } finally {
       await context.close();
     }
   });
 
-  test("a tap before the script meets a loading screen; the script then takes over the same markup in place, and a game plays", async ({
+  test("before the script the screen shows it is loading; the script then takes over the same markup in place, and a game plays", async ({
     phone,
   }) => {
     const context = await newPhoneContext(phone.browser);
@@ -96,10 +98,6 @@ describe("the first screen comes with the page", () => {
           document.querySelectorAll('[data-testid="mode-screen"] button'),
         );
       });
-      // A finger on the left half: the button itself lets no tap through while it is loading.
-      const left = arrived[0]?.box ?? { x: 0, y: 0, width: 0, height: 0 };
-      await page.touchscreen.tap(left.x + left.width / 2, left.y + left.height / 2);
-      expect(await page.getByTestId("game-screen").count()).toBe(0);
 
       await script.continue();
       await waitForApp(page);

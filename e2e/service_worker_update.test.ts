@@ -6,7 +6,7 @@ import type { Plugin } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { SCREEN_TRANSITION_MS } from "../src/platform/navigator";
 import { awaitBotCoin, chooseMode, coinCount, drop, openApp, pressInDrawer, waitForApp } from "./game_driver";
-import { openPhone, type Phone } from "./phone";
+import { newPhoneContext, openPhone, type Phone } from "./phone";
 import { buildInto, cachedUrls, type Host, serveFolder, waitForServiceWorkerControl } from "./served_build";
 
 type BuildName = "A" | "B";
@@ -259,6 +259,43 @@ describe("a new build", () => {
     const newWorker = await playABotMove(playing);
     expect(await runningBuild(playing, newWorker)).toEqual({ document: "B", page: "B", worker: "B" });
   });
+
+  // A reload at once after a deploy once met its own entry script gone: the new build took over while the
+  // reloaded page of the old one was still loading.
+  const ROUNDS = Array.from({ length: 10 }, (_, round) => round + 1);
+  test.each(ROUNDS)(
+    "a reload at once after a deploy, on a phone 4x slower, ends on the new build, live (round %i)",
+    async () => {
+      const context = await newPhoneContext(phone.browser);
+      try {
+        const page = await context.newPage();
+        page.on("pageerror", (error) => phone.pageErrors.push(error));
+        const session = await context.newCDPSession(page);
+        await session.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+        await page.goto(host.url);
+        await waitForApp(page);
+        await waitForServiceWorkerControl(page);
+
+        const missing: string[] = [];
+        page.on("response", (response) => {
+          if (response.status() === 404) missing.push(response.url());
+        });
+        let navigations = 0;
+        page.on("request", (request) => {
+          if (request.isNavigationRequest() && request.frame() === page.mainFrame()) navigations++;
+        });
+        deploy("B");
+        await page.reload();
+        await awaitReloadInto(page, "B");
+        expect(await page.evaluate(() => globalThis.vorrelBuild)).toBe("B");
+        expect(missing).toEqual([]);
+        // The reload, and the page's own into the new build.
+        expect(navigations).toBeLessThanOrEqual(2);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });
 
 /**

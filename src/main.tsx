@@ -1,8 +1,9 @@
-import { createRef, startTransition, useEffect, useState, useSyncExternalStore } from "react";
+import { createRef, startTransition, useEffect, useEffectEvent, useState, useSyncExternalStore } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { VorrelGameBoard } from "./board";
 import { botWorkers } from "./bot_workers";
 import { BOARD_IMAGE_URL } from "./coin_grid";
+import { takeEarlyPress, WAKING_HALVES_CLASS } from "./early_press";
 import { helpDialog } from "./help_dialog";
 import { type AppUpdate, startAppUpdate } from "./platform/app_update";
 import { ErrorBoundary } from "./platform/error_boundary";
@@ -209,19 +210,31 @@ function GameMode() {
     // The worker loads and warms its search while the person makes the first move, after the board is shown.
     if (againstBot) whenIdle(() => botWorkers.prepare());
   };
+  // Until the app has taken the screen over, a press is the page entry's to remember, and is carried out here
+  // once, as soon as the halves answer.
+  const press = (againstBot: boolean) => {
+    if (interactive) choose(againstBot);
+  };
+  const carryOutEarlyPress = useEffectEvent(() => {
+    const half = takeEarlyPress();
+    if (half !== undefined) choose(half === 1);
+  });
+  useEffect(() => {
+    if (interactive) carryOutEarlyPress();
+  }, [interactive]);
   return (
     <div className="vorrel-mode" data-testid="mode-screen">
       <PageFrame
         backgroundColor={PAGE_BACKGROUND}
         body={
           <main
-            className={`vorrel-mode__halves${interactive ? "" : " vorrel-mode__halves--waking"}`}
+            className={`vorrel-mode__halves${interactive ? "" : ` ${WAKING_HALVES_CLASS}`}`}
             aria-busy={!interactive}
           >
-            <FlatButton fillColor={0xfff44336} labelColor={0xff000000} onPress={() => choose(false)}>
+            <FlatButton fillColor={0xfff44336} labelColor={0xff000000} onPress={() => press(false)}>
               Player VS Player
             </FlatButton>
-            <FlatButton fillColor={0xffffd600} labelColor={0xff000000} onPress={() => choose(true)}>
+            <FlatButton fillColor={0xffffd600} labelColor={0xff000000} onPress={() => press(true)}>
               Player VS Bot
             </FlatButton>
           </main>

@@ -95,6 +95,19 @@ describe("a new build", () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
+  // The page being left may already have its next page loading the old build's files, which the new build
+  // would take away: a reload at once after a deploy met its own entry script missing.
+  test("found while the page is being left, it waits; back from the page cache, the page tells it", async () => {
+    const { workers, update, start } = started(true);
+    await start();
+    update.setLeaving(true);
+    const worker = workers.registration.found();
+    worker.install();
+    expect(worker.messages).toEqual([]);
+    update.setLeaving(false);
+    expect(worker.messages).toEqual([SKIP_WAITING]);
+  });
+
   test("taking over from another page during a game, it reloads this page only once that game ends", async () => {
     const { workers, reload, update, start } = started(true);
     await start();

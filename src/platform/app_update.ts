@@ -40,6 +40,7 @@ export class AppUpdate {
   private waiting: Installable | null = null;
   private newBuildActive = false;
   private reloading = false;
+  private leaving = false;
 
   constructor(
     private readonly workers: ServiceWorkers,
@@ -84,6 +85,16 @@ export class AppUpdate {
     this.takeNewBuild();
   }
 
+  /**
+   * The page is being left (a reload or another address) or is back from the browser's page cache. While it
+   * is left, its next page may already be loading the old build's files, which a new build taking over now
+   * would take away: it waits for that page to tell it.
+   */
+  setLeaving(leaving: boolean): void {
+    this.leaving = leaving;
+    this.takeNewBuild();
+  }
+
   private offered(worker: Installable): void {
     // The very first worker activates by itself; only a later one waits.
     if (this.workers.controller === null) return;
@@ -93,7 +104,7 @@ export class AppUpdate {
   }
 
   private takeNewBuild(): void {
-    if (this.gameInProgress || this.reloading) return;
+    if (this.gameInProgress || this.reloading || this.leaving) return;
     if (this.newBuildActive) {
       this.reloading = true;
       this.reload();
@@ -114,6 +125,8 @@ export function startAppUpdate(url: string): AppUpdate | undefined {
     document.body.inert = true;
     location.reload();
   });
+  addEventListener("beforeunload", () => update.setLeaving(true));
+  addEventListener("pageshow", (event) => event.persisted && update.setLeaving(false));
   // After the load, as the worker's own registration script did: its install then competes with nothing.
   if (document.readyState === "complete") void update.start(url);
   else window.addEventListener("load", () => void update.start(url), { once: true });

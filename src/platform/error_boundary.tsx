@@ -1,4 +1,4 @@
-import { Component, type ErrorInfo, type ReactNode } from "react";
+import { Component, type ErrorInfo, type ReactNode, useEffect, useId, useRef } from "react";
 import { createLogger } from "./logger";
 import "./error_boundary.css";
 
@@ -22,13 +22,24 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, ErrorBound
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    return (
-      <div className="vorrel-error" role="alert">
-        <p>Something went wrong.</p>
-        <button type="button" onClick={() => window.location.reload()}>
-          Start again
-        </button>
-      </div>
-    );
+    return <FailedScreen />;
   }
+}
+
+/**
+ * Takes the focus to its only control, so that a keyboard or switch user is on it at once, and a screen
+ * reader says the dialog's message and its button together, once.
+ */
+function FailedScreen() {
+  const message = useId();
+  const button = useRef<HTMLButtonElement>(null);
+  useEffect(() => button.current?.focus(), []);
+  return (
+    <div className="vorrel-error" role="alertdialog" aria-modal="true" aria-labelledby={message}>
+      <p id={message}>Something went wrong.</p>
+      <button ref={button} type="button" onClick={() => window.location.reload()}>
+        Start again
+      </button>
+    </div>
+  );
 }
