@@ -44,23 +44,77 @@ async function settled(page: Page): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
 }
 
+/**
+ * Texts drawn over an outline of their own, a stroke painted under the fill. Axe takes a stroke for the
+ * letters' colour and knows nothing of paint-order, so it would weigh the outline against the background;
+ * what a reader sees is each letter's colour against its dark rim, which `outlineContrasts` weighs instead.
+ */
+const OUTLINED = ".vorrel-text-outline";
+/** WCAG's least contrast for normal text, which the outlined texts meet against their rim at any size. */
+const LEAST_CONTRAST = 4.5;
+
+/** Each outlined text whose colour contrasts with its outline by less than the least contrast. */
+async function outlineContrasts(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ({ outlined, least }) => {
+      const luminance = (css: string) => {
+        const [r = 0, g = 0, b = 0] = (css.match(/[\d.]+/g) ?? []).map(Number);
+        const linear = (channel: number) => {
+          const c = channel / 255;
+          return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+      };
+      const found: string[] = [];
+      for (const root of document.querySelectorAll(outlined)) {
+        for (const element of [root, ...root.querySelectorAll("*")]) {
+          const ownText = [...element.childNodes].some(
+            (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+          );
+          if (!ownText) continue;
+          const style = getComputedStyle(element);
+          const [light, dark] = [luminance(style.color), luminance(style.webkitTextStrokeColor)].sort(
+            (a, b) => b - a,
+          );
+          const contrast = ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+          // "stroke" is how the browser writes "stroke fill": the stroke first, under the fill.
+          if (!style.paintOrder.startsWith("stroke") || contrast < least)
+            found.push(
+              `"${element.textContent}": ${contrast.toFixed(1)} against its outline (${style.paintOrder})`,
+            );
+        }
+      }
+      return found;
+    },
+    { outlined: OUTLINED, least: LEAST_CONTRAST },
+  );
+}
+
 /** Runs axe on the page as it is and lists every serious or critical violation, one line per element. */
 async function blockingViolations(page: Page, screen: string): Promise<string[]> {
   await settled(page);
-  const { violations } = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
+  const everyRule = await new AxeBuilder({ page })
+    .withTags(AXE_TAGS)
+    .disableRules(["color-contrast"])
+    .analyze();
+  const contrast = await new AxeBuilder({ page }).withRules(["color-contrast"]).exclude(OUTLINED).analyze();
+  const violations = [...everyRule.violations, ...contrast.violations];
   const counts = IMPACTS.map((impact) => {
     const count = violations.filter((violation) => violation.impact === impact).length;
     return `${count} ${impact}`;
   });
   console.log(`axe, ${screen}: ${counts.join(", ")}`);
-  return violations
-    .filter((violation) => BLOCKING_IMPACTS.has(violation.impact ?? ""))
-    .flatMap((violation) =>
-      violation.nodes.map((node) => {
-        const summary = (node.failureSummary ?? violation.help).replace(/\s+/g, " ").trim();
-        return `${violation.id} (${violation.impact}) at ${node.target.join(" ")}: ${summary}`;
-      }),
-    );
+  return [
+    ...violations
+      .filter((violation) => BLOCKING_IMPACTS.has(violation.impact ?? ""))
+      .flatMap((violation) =>
+        violation.nodes.map((node) => {
+          const summary = (node.failureSummary ?? violation.help).replace(/\s+/g, " ").trim();
+          return `${violation.id} (${violation.impact}) at ${node.target.join(" ")}: ${summary}`;
+        }),
+      ),
+    ...(await outlineContrasts(page)),
+  ];
 }
 
 describe("accessibility", () => {

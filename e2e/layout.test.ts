@@ -214,6 +214,11 @@ async function expectHelpSized(page: Page, sizes: HelpSizes) {
   expect(picture?.height).toBeCloseTo(sizes.picture, 1);
   expect(dismiss?.width).toBeCloseTo(sizes.dismiss.width, 1);
   expect(dismiss?.height).toBeCloseTo(sizes.dismiss.height, 1);
+  // The dialog's default weight, as the description's.
+  const dismissWeight = await dialog
+    .getByRole("button", { name: "DISMISS" })
+    .evaluate((button) => getComputedStyle(button).fontWeight);
+  expect(dismissWeight).toBe("400");
   // The box of a bordered element is its border's outer edge.
   expect(drawn?.height).toBeLessThanOrEqual(sizes.mostHeight);
   return { dialog: drawn, dismiss };
@@ -221,34 +226,30 @@ async function expectHelpSized(page: Page, sizes: HelpSizes) {
 
 describe("the help dialog", () => {
   test.each([
-    { width: 640, height: 360 },
-    { width: 300, height: 360 },
+    { width: 640, height: 360, text: "18px", picture: 108, dismiss: { width: 90, height: 25.2 } },
+    // The width is the shorter side; the height limit is still the height's.
+    { width: 300, height: 360, text: "15px", picture: 90, dismiss: { width: 75, height: 21 } },
   ])(
-    "on a $width × $height screen: texts 18, picture 108, DISMISS 90 × 25.2, at most 288 high as drawn",
-    async (size) => {
-      const page = await gameOn(size);
+    "on a $width × $height screen: texts $text, picture $picture, DISMISS $dismiss.width × $dismiss.height, at most 288 high as drawn",
+    async ({ width, height, ...sizes }) => {
+      const page = await gameOn({ width, height });
       await openHelp(page);
-      await expectHelpSized(page, {
-        text: "18px",
-        picture: 108,
-        dismiss: { width: 90, height: 25.2 },
-        mostHeight: 288,
-      });
+      await expectHelpSized(page, { ...sizes, mostHeight: 288 });
     },
   );
 
-  test("opened in portrait and turned to landscape, it takes the new height and DISMISS stays in sight", async () => {
+  test("opened in portrait and turned to landscape, it takes the new shorter side and DISMISS stays in sight", async () => {
     const page = await gameOn({ width: 390, height: 844 });
     await openHelp(page);
-    expect(await fontSize(page, "How to play")).toBe("42.2px");
+    expect(await fontSize(page, "How to play")).toBe("19.5px");
 
-    await turnPhone(page, { width: 844, height: 390 });
-    await expect.poll(() => fontSize(page, "How to play")).toBe("19.5px");
+    await turnPhone(page, { width: 640, height: 360 });
+    await expect.poll(() => fontSize(page, "How to play")).toBe("18px");
     const { dialog, dismiss } = await expectHelpSized(page, {
-      text: "19.5px",
-      picture: 117,
-      dismiss: { width: 97.5, height: 27.3 },
-      mostHeight: 312,
+      text: "18px",
+      picture: 108,
+      dismiss: { width: 90, height: 25.2 },
+      mostHeight: 288,
     });
     if (!dialog || !dismiss) throw new Error("the dialog is not on the screen");
     // Inside the dialog as drawn, with no scrolling.

@@ -42,6 +42,39 @@ export async function screenPixels(
   }
 }
 
+/**
+ * The [red, green, blue] of the device pixels at `points` of what the screen shows in `clip` (CSS pixels),
+ * read from a picture as large as the clip without copying all of it out of the browser.
+ */
+export async function screenPixelsAt(
+  page: Page,
+  clip: { x: number; y: number; width: number; height: number },
+  points: readonly (readonly [x: number, y: number])[],
+): Promise<[number, number, number][]> {
+  const png = (await page.screenshot({ clip, scale: "device" })).toString("base64");
+  const scratch = await page.context().newPage();
+  try {
+    return await scratch.evaluate(
+      async ({ base64, points }) => {
+        const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext("2d");
+        if (!context) throw new Error("no 2d canvas");
+        context.drawImage(bitmap, 0, 0);
+        const { data, width } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+        return points.map(([x, y]): [number, number, number] => {
+          const i = (y * width + x) * 4;
+          return [data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0];
+        });
+      },
+      { base64: png, points },
+    );
+  } finally {
+    await scratch.close();
+  }
+}
+
 /** Whether two colours are the same but for rounding. */
 export function sameColor(a: readonly number[], b: readonly number[]): boolean {
   return a.every((channel, i) => Math.abs(channel - (b[i] ?? 0)) <= 6);

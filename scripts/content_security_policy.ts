@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import type { Plugin } from "vite";
 
 /**
- * The app loads only its own files: scripts, styles, pictures, the manifest and the bot's module worker. React
+ * The app loads only its own files: scripts, styles, pictures, fonts, the manifest and the bot's module worker. React
  * sets styles through the CSSOM, which style-src 'self' allows, so nothing needs 'unsafe-inline' or 'unsafe-eval'.
  * The first screen comes drawn in the page, with the few style attributes React wrote: each is allowed by its
  * hash alone.
@@ -12,6 +12,7 @@ const DIRECTIVES: ReadonlyArray<readonly [string, string]> = [
   ["script-src", "'self'"],
   ["style-src", "'self'"],
   ["img-src", "'self'"],
+  ["font-src", "'self'"],
   ["connect-src", "'self'"],
   ["worker-src", "'self'"],
   ["manifest-src", "'self'"],

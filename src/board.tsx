@@ -1,7 +1,7 @@
 import type { CSSProperties } from "react";
 import { CoinGrid } from "./coin_grid";
 import { useScreenSize } from "./platform/screen_size";
-import { PlayerCard } from "./player_card";
+import { CARD_MIN_HEIGHT, PlayerCard } from "./player_card";
 import "./board.css";
 
 /**
@@ -10,7 +10,10 @@ import "./board.css";
  */
 export const CARD_MIN_WIDTH = 109;
 
-const LIMITS = { "--card-min-width": `${CARD_MIN_WIDTH}px` } as CSSProperties;
+const LIMITS = {
+  "--card-min-width": `${CARD_MIN_WIDTH}px`,
+  "--card-min-height": `${CARD_MIN_HEIGHT}px`,
+} as CSSProperties;
 
 /**
  * Card 1, the grid, card 2: a row on a screen wider than tall, a column otherwise. Card 1 comes first

@@ -87,7 +87,7 @@ describe("what the dialog shows", () => {
     expectInlineStyle(screen.getByText("Game over"), {
       color: "rgb(255, 235, 59)",
       "font-size": "20px",
-      "font-weight": "600",
+      "font-weight": "500",
     });
     expectInlineStyle(screen.getByText("Bot has won the game"), {
       color: "rgb(255, 255, 255)",
@@ -131,20 +131,28 @@ describe("what the dialog shows", () => {
 describe("a dialog sized from the screen", () => {
   afterEach(() => resizeWindow(1024, 768));
 
+  test("in portrait takes its sizes from the shorter side, its height limit from the height", () => {
+    act(() => resizeWindow(390, 844));
+    const context = { ...fakeUiContext(), screenSize: readScreenSize };
+    const { dialog } = showAlone({ ...helpDialog(context, () => {}), onClose: () => {} });
+    expectInlineStyle(screen.getByText("How to play"), { "font-size": "19.5px" });
+    expect((dialog.querySelector("img") as HTMLImageElement).style.height).toBe("117px");
+    expectInlineStyle(dialog, { "--vorrel-alert-max-height": "675.2px" });
+  });
+
   test("reads its sizes anew when the phone turns while it is open", () => {
     act(() => resizeWindow(390, 844));
     const context = { ...fakeUiContext(), screenSize: readScreenSize };
     const { dialog } = showAlone({ ...helpDialog(context, () => {}), onClose: () => {} });
-    expectInlineStyle(screen.getByText("How to play"), { "font-size": "42.2px" });
 
-    act(() => resizeWindow(844, 390));
-    expectInlineStyle(screen.getByText("How to play"), { "font-size": "19.5px" });
-    expectInlineStyle(screen.getByText(/^Press any/), { "font-size": "19.5px" });
-    expect((dialog.querySelector("img") as HTMLImageElement).style.height).toBe("117px");
+    act(() => resizeWindow(640, 360));
+    expectInlineStyle(screen.getByText("How to play"), { "font-size": "18px" });
+    expectInlineStyle(screen.getByText(/^Press any/), { "font-size": "18px" });
+    expect((dialog.querySelector("img") as HTMLImageElement).style.height).toBe("108px");
     const dismiss = screen.getByRole("button", { name: "DISMISS" });
-    expect(dismiss.style.width).toBe("97.5px");
-    expect(Number.parseFloat(dismiss.style.height)).toBeCloseTo(27.3);
-    expectInlineStyle(dialog, { "--vorrel-alert-max-height": "312px" });
+    expect(dismiss.style.width).toBe("90px");
+    expect(Number.parseFloat(dismiss.style.height)).toBeCloseTo(25.2);
+    expectInlineStyle(dialog, { "--vorrel-alert-max-height": "288px" });
   });
 });
 

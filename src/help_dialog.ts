@@ -1,12 +1,17 @@
 import type { AlertDialogLook, AlertDialogRequest } from "./platform/alert_dialog_request";
-import type { UiContext } from "./platform/ui_context";
+import type { ScreenSize, UiContext } from "./platform/ui_context";
 
 const GUIDE_IMAGE = `${import.meta.env.BASE_URL}images/guide.gif`;
 
 export const HELP_TRANSITION_MS = 100;
 
-/** Sizes are fractions of the screen's height h. */
-function helpLook(h: number, dismiss: () => void): AlertDialogLook {
+/**
+ * Sizes are fractions of the screen's shorter side, which is its height in landscape: a phone held upright
+ * (the web cannot lock landscape on every phone) would otherwise get texts, picture and DISMISS sized for a
+ * screen twice as high, too tall for it. The height limit is the screen's own.
+ */
+function helpLook({ width, height }: ScreenSize, dismiss: () => void): AlertDialogLook {
+  const h = Math.min(width, height);
   const textSize = 0.05 * h;
   return {
     image: {
@@ -38,14 +43,14 @@ function helpLook(h: number, dismiss: () => void): AlertDialogLook {
       titleStyle: { color: 0xffffeb3b, fontWeight: 700, fontSize: textSize },
       descriptionStyle: { color: 0xffffffff, fontWeight: 400, fontSize: textSize },
       buttonAreaPadding: 10,
-      sizeLimits: { minWidth: 0, maxWidth: Number.POSITIVE_INFINITY, minHeight: 0, maxHeight: 0.8 * h },
+      sizeLimits: { minWidth: 0, maxWidth: Number.POSITIVE_INFINITY, minHeight: 0, maxHeight: 0.8 * height },
     },
   };
 }
 
-/** The help dialog, sized from the screen's height as it is at each build. */
+/** The help dialog, sized from the screen as it is at each build. */
 export function helpDialog(context: UiContext, dismiss: () => void): Omit<AlertDialogRequest, "onClose"> {
-  const lookNow = () => helpLook(context.screenSize().height, dismiss);
+  const lookNow = () => helpLook(context.screenSize(), dismiss);
   return {
     title: "How to play",
     description: "Press any of the columns to drop your coin to that cloumn",

@@ -15,6 +15,7 @@ import { LiveRegion } from "./platform/live_region";
 import { createLogger, LogLevel, setMinimumLogLevel } from "./platform/logger";
 import { Navigator } from "./platform/navigator";
 import { type FrameKey, PageFrame, useFrameKey } from "./platform/page_frame";
+import { keepScreenAwake } from "./platform/screen_wake_lock";
 import { showAlertDialog } from "./platform/show_alert_dialog";
 import { requestChromeOnFirstGesture } from "./platform/system_chrome";
 import type { ScreenPage, UiContext } from "./platform/ui_context";
@@ -94,6 +95,8 @@ function VorrelHome() {
   const frameKey = useFrameKey();
   const [state] = useState(() => new _VorrelHomeState(frameKey));
   const context = useUiContext();
+  // Two people thinking over a move do not touch the phone: it must not dim while a game is on screen.
+  useEffect(() => keepScreenAwake(), []);
 
   // Each entry closes the drawer (a pop) as part of its step.
   const entries: readonly (readonly [label: string, press: () => void])[] = [

@@ -1,5 +1,7 @@
-import { AutoSizeText, lineFont } from "./platform/auto_size_text";
+import { useRef } from "react";
+import { AutoSizeText, LINE_HEIGHT, lineFont, MIN_FONT_SIZE } from "./platform/auto_size_text";
 import { type Argb, argbCss } from "./platform/color";
+import { useElementHeight } from "./platform/element_height";
 import type { TextFont } from "./platform/font_warmup";
 import { createLogger } from "./platform/logger";
 import { useViewState, ViewState } from "./platform/view_state";
@@ -19,6 +21,21 @@ const SCORE_COLOR: Argb = 0xffffffff;
 const REPLAY_ICON_COLOR: Argb = 0xff448aff;
 const LINE_SIZE = 30;
 const TURN_SIZE = 23;
+/** The replay button's avatar, the toolkit's standard size. */
+const REPLAY_SIZE = 40;
+/** The lines a card shows at most at once: the name, the turn or the result, and the score. */
+const CARD_LINES = 3;
+
+/** The height a card's lines and replay button need at the smallest text size. */
+export const CARD_MIN_HEIGHT = Math.ceil(CARD_LINES * MIN_FONT_SIZE * LINE_HEIGHT + REPLAY_SIZE);
+
+/**
+ * The largest text size at which a card of this height holds its lines and the replay button. The lines fit
+ * their width by themselves; a card in a column, as wide as the screen, can be too low for their sizes.
+ */
+function sizeForHeight(height: number): number {
+  return Math.max(MIN_FONT_SIZE, Math.floor((height - REPLAY_SIZE) / (CARD_LINES * LINE_HEIGHT)));
+}
 
 /** The fonts a new card's lines are drawn in. */
 export const CARD_LINE_FONTS: readonly TextFont[] = [lineFont(LINE_SIZE), lineFont(TURN_SIZE)];
@@ -133,7 +150,10 @@ function ReplayIcon() {
 
 function ReplayButton({ color, onPress }: { color: Argb; onPress: () => void }) {
   return (
-    <span className="replay-avatar" style={{ backgroundColor: argbCss(color) }}>
+    <span
+      className="replay-avatar"
+      style={{ width: REPLAY_SIZE, height: REPLAY_SIZE, backgroundColor: argbCss(color) }}
+    >
       <button
         type="button"
         className="replay-button"
@@ -151,30 +171,25 @@ function ReplayButton({ color, onPress }: { color: Argb; onPress: () => void }) 
 export function PlayerCard({ playerNumber }: { playerNumber: number }) {
   const state = useViewState(() => new _PlayerCardState(playerNumber));
   state.player.setPlayerCard(state);
+  const cardRef = useRef<HTMLDivElement>(null);
+  const most = sizeForHeight(useElementHeight(cardRef));
+  const line = (text: string, color: Argb, fontSize: number, testId?: string) => (
+    <AutoSizeText text={text} color={color} fontSize={fontSize} maxFontSize={most} testId={testId} />
+  );
   return (
     <div
+      ref={cardRef}
       className="player-card vorrel-text-outline"
       data-testid={`player-card-${playerNumber === 1 ? 1 : 2}`}
       style={{ backgroundColor: backgroundOf(state.turnOpacity) }}
     >
-      <AutoSizeText
-        text={state.player.name ?? ""}
-        color={state.player.color}
-        fontSize={LINE_SIZE}
-        maxFontSize={LINE_SIZE}
-      />
-      {state.showPlay && <AutoSizeText text="Play" color={PLAY_COLOR} fontSize={TURN_SIZE} />}
-      {state.showWait && <AutoSizeText text="Wait" color={WAIT_COLOR} fontSize={TURN_SIZE} />}
-      {state.showWon && <AutoSizeText text="WON THE GAME" color={WON_COLOR} fontSize={LINE_SIZE} />}
-      {state.showLost && <AutoSizeText text="LOST THE GAME" color={LOST_COLOR} fontSize={LINE_SIZE} />}
-      {state.showTie && <AutoSizeText text="THIS GAME IS A TIE" color={TIE_COLOR} fontSize={LINE_SIZE} />}
-      <AutoSizeText
-        testId="score"
-        text={`${state.wins}-${state.draws}-${state.losses}`}
-        color={SCORE_COLOR}
-        fontSize={LINE_SIZE}
-        maxFontSize={LINE_SIZE}
-      />
+      {line(state.player.name ?? "", state.player.color, LINE_SIZE)}
+      {state.showPlay && line("Play", PLAY_COLOR, TURN_SIZE)}
+      {state.showWait && line("Wait", WAIT_COLOR, TURN_SIZE)}
+      {state.showWon && line("WON THE GAME", WON_COLOR, LINE_SIZE)}
+      {state.showLost && line("LOST THE GAME", LOST_COLOR, LINE_SIZE)}
+      {state.showTie && line("THIS GAME IS A TIE", TIE_COLOR, LINE_SIZE)}
+      {line(`${state.wins}-${state.draws}-${state.losses}`, SCORE_COLOR, LINE_SIZE, "score")}
       {state.showReplay && <ReplayButton color={state.player.color} onPress={state.replay} />}
     </div>
   );

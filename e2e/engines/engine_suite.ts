@@ -3,7 +3,7 @@ import { appUrl, PHONE_VIEWPORT } from "../phone";
 import { AppPage } from "./app_page";
 import type { Engine } from "./engine";
 import { assertInstalled, type EngineName, runsIn } from "./installed";
-import { JOURNEYS } from "./journeys";
+import { JOURNEYS, type Journey } from "./journeys";
 import { serveWithProbe } from "./probe_server";
 
 /** Starting a browser on a busy machine, and ending it. */
@@ -27,10 +27,14 @@ async function withApp(engine: Engine, use: (app: AppPage) => Promise<void>): Pr
 }
 
 /**
- * The journeys in one engine, against this run's served build. Skipped when the engine is not installed,
- * unless engines are required: then its absence fails them.
+ * The journeys in one engine, and `own` besides, against this run's served build. Skipped when the engine is
+ * not installed, unless engines are required: then its absence fails them.
  */
-export function journeysIn(engineName: EngineName, startEngine: () => Promise<Engine>): void {
+export function journeysIn(
+  engineName: EngineName,
+  startEngine: () => Promise<Engine>,
+  own: readonly Journey[] = [],
+): void {
   describe.skipIf(!runsIn(engineName))(engineName, () => {
     let engine: Engine;
     beforeAll(async () => {
@@ -74,7 +78,7 @@ export function journeysIn(engineName: EngineName, startEngine: () => Promise<En
       JOURNEY_MS,
     );
 
-    test.each(JOURNEYS)(
+    test.each([...JOURNEYS, ...own])(
       "$name",
       async (journey) => {
         await withApp(engine, async (app) => {

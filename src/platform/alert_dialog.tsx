@@ -10,7 +10,8 @@ import "./text_outline.css";
 
 /** The dialog's own title text, which the title and the description build on. */
 const DEFAULT_TITLE_FONT_SIZE = 20;
-const DEFAULT_TITLE_FONT_WEIGHT = 600;
+// Medium, one of the three weights the app ships.
+const DEFAULT_TITLE_FONT_WEIGHT = 500;
 
 export interface AlertDialogProps {
   page: AlertPage;

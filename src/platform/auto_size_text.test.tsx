@@ -1,6 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { AutoSizeText, MeasureLineProvider, nextFontSize } from "./auto_size_text";
+import { AutoSizeText, type MeasureLine, MeasureLineProvider, nextFontSize } from "./auto_size_text";
 import { measureByCharacters, setRoomWidth } from "./testing/dom_setup";
 
 describe("nextFontSize", () => {
@@ -116,5 +116,28 @@ describe("AutoSizeText", () => {
       expect(shownSize()).toBe(size);
     }
     vi.unstubAllGlobals();
+  });
+
+  test("a line fitted in the fallback font fits again once the page's font has arrived", () => {
+    const fonts = new EventTarget();
+    Object.defineProperty(document, "fonts", { value: fonts, configurable: true });
+    // The fallback draws wider than the page's font.
+    let widthPerSize = 0.8;
+    const measure: MeasureLine = (line, box) => ({
+      lineWidth: (line.textContent ?? "").length * Number.parseFloat(box.style.fontSize) * widthPerSize,
+      roomWidth: 110,
+    });
+    render(
+      <MeasureLineProvider value={measure}>
+        <AutoSizeText text="Player 1" color={0xffffffff} fontSize={30} testId="line" />
+      </MeasureLineProvider>,
+    );
+    expect(shownSize()).toBe(17);
+    widthPerSize = 0.5;
+    act(() => {
+      fonts.dispatchEvent(new Event("loadingdone"));
+    });
+    expect(shownSize()).toBe(27);
+    Reflect.deleteProperty(document, "fonts");
   });
 });

@@ -4,6 +4,8 @@ import type { TextFont } from "./font_warmup";
 import "./auto_size_text.css";
 
 export const MIN_FONT_SIZE = 12;
+/** A line's height as a share of its font size. */
+export const LINE_HEIGHT = 1.2;
 
 /** The width of `line` at the font size it is drawn at, and the width `box` gives it. */
 export type MeasureLine = (line: HTMLElement, box: HTMLElement) => { lineWidth: number; roomWidth: number };
@@ -118,12 +120,24 @@ export function AutoSizeText({ text, color, fontSize, maxFontSize, testId }: Aut
     return () => observer.disconnect();
   }, []);
 
+  // A line first measured in the fallback font has another width once the page's own font has arrived.
+  useLayoutEffect(() => {
+    const fonts = document.fonts as FontFaceSet | undefined;
+    if (fonts === undefined) return;
+    const refit = () => {
+      tooLarge.current = Number.POSITIVE_INFINITY;
+      stepRef.current();
+    };
+    fonts.addEventListener("loadingdone", refit);
+    return () => fonts.removeEventListener("loadingdone", refit);
+  }, []);
+
   return (
     <div
       ref={boxRef}
       className={LINE_CLASS}
       data-testid={testId}
-      style={{ color: argbCss(color), fontSize: `${size}px` }}
+      style={{ color: argbCss(color), fontSize: `${size}px`, lineHeight: LINE_HEIGHT }}
     >
       <span ref={lineRef}>{text}</span>
     </div>
