@@ -355,7 +355,7 @@ async function openStoppedBeforeScripts(url: string): Promise<{ page: Page; goOn
 describe("a new build taking over while pages of the old one are open", () => {
   // The new worker's activation deleted the old build's files from its cache, and the host had only the new
   // build's: the old build's game asked the host for its bot's worker at the bot's first move, and a page of
-  // the old build still loading asked it for its app's script. Both got a 404.
+  // the old build still loading asked it for its entry script. Both got a 404.
   test("a game of the old build plays on with its bot, a page still loading it starts, and its files go with its last page", async () => {
     const playing = phone.page;
     await openApp(playing, host.url);
