@@ -32,6 +32,20 @@ export interface Engine {
   end(): Promise<void>;
 }
 
+/** A finger's tap at a point of the viewport, as one WebDriver pointer action (WebKitWebDriver makes it a mouse's). */
+export function fingerTap(x: number, y: number) {
+  return {
+    type: "pointer" as const,
+    id: "finger",
+    parameters: { pointerType: "touch" as const },
+    actions: [
+      { type: "pointerMove" as const, x: Math.round(x), y: Math.round(y), origin: "viewport" as const },
+      { type: "pointerDown" as const, button: 0 },
+      { type: "pointerUp" as const, button: 0 },
+    ],
+  };
+}
+
 /** The source that runs `fn` on its JSON argument and hands back its result as JSON text. */
 export function callSource(fn: (arg: never) => unknown): string {
   return `async (json) => JSON.stringify(await (${fn.toString()})(JSON.parse(json)) ?? null)`;

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { BidiHandler, type local } from "webdriver";
-import { callSource, type Engine, type EnginePage, parseResult, type Size } from "./engine";
+import { callSource, type Engine, type EnginePage, fingerTap, parseResult, type Size } from "./engine";
 import { start, waitForOutput } from "./processes";
 
 const FIREFOX = "/usr/bin/firefox-esr";
@@ -47,18 +47,7 @@ async function newTab(bidi: BidiHandler, size: Size, faults: Map<string, string[
     tap: async (x, y) => {
       await bidi.inputPerformActions({
         context,
-        actions: [
-          {
-            type: "pointer",
-            id: "finger",
-            parameters: { pointerType: "touch" },
-            actions: [
-              { type: "pointerMove", x: Math.round(x), y: Math.round(y), origin: "viewport" },
-              { type: "pointerDown", button: 0 },
-              { type: "pointerUp", button: 0 },
-            ],
-          },
-        ],
+        actions: [fingerTap(x, y)],
       });
     },
     resize,

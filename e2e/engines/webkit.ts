@@ -2,7 +2,7 @@ import { connect, createServer } from "node:net";
 import { setTimeout as sleep } from "node:timers/promises";
 import WebDriver from "webdriver";
 import { startDisplay } from "./display";
-import { callSource, type Engine, type EnginePage, parseResult, type Size } from "./engine";
+import { callSource, type Engine, type EnginePage, fingerTap, parseResult, type Size } from "./engine";
 import { start } from "./processes";
 
 const DRIVER = "/usr/bin/WebKitWebDriver";
@@ -80,18 +80,7 @@ async function newSession(port: number, size?: Size): Promise<EnginePage & { ver
     evaluate,
     tap: async (x, y) => {
       // WebKitWebDriver turns a touch pointer into mouse events.
-      await client.performActions([
-        {
-          type: "pointer",
-          id: "finger",
-          parameters: { pointerType: "touch" },
-          actions: [
-            { type: "pointerMove", x: Math.round(x), y: Math.round(y), origin: "viewport" },
-            { type: "pointerDown", button: 0 },
-            { type: "pointerUp", button: 0 },
-          ],
-        },
-      ]);
+      await client.performActions([fingerTap(x, y)]);
       await client.releaseActions();
     },
     resize,
