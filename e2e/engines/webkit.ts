@@ -3,10 +3,15 @@ import { setTimeout as sleep } from "node:timers/promises";
 import WebDriver from "webdriver";
 import { startDisplay } from "./display";
 import { callSource, type Engine, type EnginePage, fingerTap, parseResult, type Size } from "./engine";
-import { start } from "./processes";
+import { type Started, start } from "./processes";
 
 const DRIVER = "/usr/bin/WebKitWebDriver";
 const START_MS = 30_000;
+/**
+ * A session not started by then will not be: now and then WebKitWebDriver never answers the request for one,
+ * and stays stuck for every later request too.
+ */
+const SESSION_START_MS = 30_000;
 
 type Client = Awaited<ReturnType<typeof WebDriver.newSession>>;
 
@@ -89,6 +94,40 @@ async function newSession(port: number, size?: Size): Promise<EnginePage & { ver
   };
 }
 
+/** Fails once `ms` have passed without `work` settling; `work` itself may still settle later, unheard. */
+async function within<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  work.catch(() => undefined);
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not happen within ${ms} ms.`)), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** WebKitWebDriver on a free port of `display`, once it listens. */
+async function startDriver(display: string): Promise<Started & { port: number }> {
+  const port = await freePort();
+  const driver = start(DRIVER, [`--port=${port}`], {
+    env: { ...process.env, DISPLAY: display },
+    stdio: "ignore",
+  });
+  try {
+    await waitForListener(
+      port,
+      START_MS,
+      () => driver.child.exitCode === null && driver.child.signalCode === null,
+    );
+  } catch (fault) {
+    await driver.end();
+    throw fault;
+  }
+  return { ...driver, port };
+}
+
 /**
  * WebKitGTK's MiniBrowser, the engine family of the iPhone's browser, through WebKitWebDriver on a display
  * of its own. The driver speaks classic WebDriver only: no script before the page's own and no console
@@ -96,29 +135,37 @@ async function newSession(port: number, size?: Size): Promise<EnginePage & { ver
  */
 export async function startWebKit(): Promise<Engine> {
   const display = await startDisplay();
-  const port = await freePort();
-  const driver = start(DRIVER, [`--port=${port}`], {
-    env: { ...process.env, DISPLAY: display.name },
-    stdio: "ignore",
-  });
+  let driver: Started & { port: number };
+  try {
+    driver = await startDriver(display.name);
+  } catch (fault) {
+    await display.end();
+    throw fault;
+  }
   const end = async () => {
     await driver.end();
     await display.end();
   };
+  const startSession = (size?: Size) =>
+    within(newSession(driver.port, size), SESSION_START_MS, "A WebKit session");
+  /** A session; a driver stuck on starting one is replaced by a new driver, once. */
+  const newPage = async (size?: Size) => {
+    try {
+      return await startSession(size);
+    } catch (fault) {
+      console.warn(
+        `${fault instanceof Error ? fault.message : String(fault)} Starting WebKitWebDriver again.`,
+      );
+      await driver.end();
+      driver = await startDriver(display.name);
+      return startSession(size);
+    }
+  };
   try {
-    await waitForListener(
-      port,
-      START_MS,
-      () => driver.child.exitCode === null && driver.child.signalCode === null,
-    );
     // The engine's version comes with a session only.
-    const first = await newSession(port);
+    const first = await newPage();
     await first.close();
-    return {
-      description: `WebKitGTK ${first.version} (MiniBrowser)`,
-      newPage: (size) => newSession(port, size),
-      end,
-    };
+    return { description: `WebKitGTK ${first.version} (MiniBrowser)`, newPage, end };
   } catch (fault) {
     await end();
     throw fault;
