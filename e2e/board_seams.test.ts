@@ -1,46 +1,13 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { chooseMode, openApp, settled } from "./game_driver";
-import { appUrl, launchChromium, newPhoneContext } from "./phone";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
 import { screenPixelsAt } from "./screen_pixels";
-
-type Size = { width: number; height: number };
+import { phonesOfTheirOwnSize, SCREEN_TABLE } from "./sized_phones";
 
 /** The board face's plain blue, which is all that shows along the cells' edges. */
 const FACE = [0x1a, 0x45, 0xb8] as const;
 const DENSITIES = [1, 1.75, 2, 2.625, 3, 3.5] as const;
-const SCREENS: readonly Size[] = [
-  { width: 844, height: 390 },
-  { width: 640, height: 360 },
-  { width: 915, height: 412 },
-  { width: 1024, height: 768 },
-  { width: 390, height: 844 },
-  { width: 360, height: 640 },
-  { width: 412, height: 915 },
-  { width: 300, height: 360 },
-];
 
-let browser: Browser;
-let phone: BrowserContext | undefined;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
-
-async function boardOn(size: Size, deviceScaleFactor: number): Promise<Page> {
-  phone = await newPhoneContext(browser, size, { deviceScaleFactor });
-  const page = await phone.newPage();
-  await openApp(page, appUrl());
-  await chooseMode(page, "Player VS Player");
-  await settled(page, "#root");
-  return page;
-}
+const { gameOn } = phonesOfTheirOwnSize();
 
 /**
  * Whether a colour is the face's blue lightened by what lies behind the board (the purple page, the lighter
@@ -93,12 +60,13 @@ async function seams(page: Page, density: number): Promise<string[]> {
 }
 
 describe("the board's cells", () => {
-  test.each(SCREENS)("at $width × $height meet without a lighter line, at every density", async (size) => {
-    for (const density of DENSITIES) {
-      const page = await boardOn(size, density);
-      expect(await seams(page, density), `at ${density} device pixels per pixel`).toEqual([]);
-      await phone?.close();
-      phone = undefined;
-    }
-  });
+  test.each(SCREEN_TABLE)(
+    "at $width × $height meet without a lighter line, at every density",
+    async (size) => {
+      for (const density of DENSITIES) {
+        const page = await gameOn(size, density);
+        expect(await seams(page, density), `at ${density} device pixels per pixel`).toEqual([]);
+      }
+    },
+  );
 });

@@ -1,52 +1,19 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
 import { CARD_MIN_WIDTH } from "../src/board";
 import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
 import { COLUMNS } from "../src/testing/board_notation";
-import { chooseMode, drop, openApp, openDrawer, PLAYER_1_WINS, pressInDrawer, settled } from "./game_driver";
-import { appUrl, launchChromium, newPhoneContext, PHONE_VIEWPORT, turnPhone } from "./phone";
+import { drop, openDrawer, PLAYER_1_WINS, pressInDrawer, settled } from "./game_driver";
+import { turnPhone } from "./phone";
 import { type Pixels, sameColor, screenPixels } from "./screen_pixels";
+import { phonesOfTheirOwnSize, type Size } from "./sized_phones";
 
 type Box = { x: number; y: number; width: number; height: number };
-type Size = { width: number; height: number };
 
 const PAGE_PURPLE = [0x7c, 0x4d, 0xff];
 const RED = [0xf4, 0x43, 0x36];
 
-// One browser for the file; each test holds a phone of its own size and density.
-let browser: Browser;
-let phone: BrowserContext | undefined;
-let pageErrors: Error[] = [];
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-  expect(pageErrors).toEqual([]);
-  pageErrors = [];
-});
-
-/** The app on a phone of this size and density, on a paused clock. */
-async function appOn(size: Size = PHONE_VIEWPORT, deviceScaleFactor = 1): Promise<Page> {
-  phone = await newPhoneContext(browser, size, { deviceScaleFactor });
-  const page = await phone.newPage();
-  page.on("pageerror", (error) => pageErrors.push(error));
-  await openApp(page, appUrl());
-  return page;
-}
-
-/** A game between two people on a phone of this size and density. */
-async function gameOn(size: Size, deviceScaleFactor = 1): Promise<Page> {
-  const page = await appOn(size, deviceScaleFactor);
-  await chooseMode(page, "Player VS Player");
-  // The game screen slides in; measured during that, it is off its place.
-  await settled(page, "#root");
-  return page;
-}
+const { appOn, gameOn } = phonesOfTheirOwnSize();
 
 async function box(page: Page, testId: string): Promise<Box> {
   const found = await page.getByTestId(testId).boundingBox();

@@ -1,31 +1,10 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
 import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
 import { DRAW_MOVES } from "../src/testing/fixed_games";
-import {
-  chooseMode,
-  drop,
-  NOTICE_GONE_MS,
-  openApp,
-  PLAYER_1_WINS,
-  pressInDrawer,
-  settled,
-} from "./game_driver";
-import { appUrl, launchChromium, newPhoneContext } from "./phone";
+import { drop, NOTICE_GONE_MS, PLAYER_1_WINS, pressInDrawer, settled } from "./game_driver";
+import { phonesOfTheirOwnSize, SCREEN_TABLE } from "./sized_phones";
 import { outOfBox } from "./text_boxes";
-
-type Screen = { width: number; height: number; deviceScaleFactor: number; phone: boolean };
-
-const SCREENS: readonly Screen[] = [
-  { width: 844, height: 390, deviceScaleFactor: 1, phone: true },
-  { width: 640, height: 360, deviceScaleFactor: 1, phone: true },
-  { width: 915, height: 412, deviceScaleFactor: 2.625, phone: true },
-  { width: 1024, height: 768, deviceScaleFactor: 1, phone: false },
-  { width: 390, height: 844, deviceScaleFactor: 1, phone: true },
-  { width: 360, height: 640, deviceScaleFactor: 1, phone: true },
-  { width: 412, height: 915, deviceScaleFactor: 1, phone: true },
-  { width: 300, height: 360, deviceScaleFactor: 1, phone: true },
-];
 
 /** Player 2 stacks four in column 1 while player 1 plays elsewhere. */
 const PLAYER_2_WINS: readonly number[] = [0, 1, 0, 1, 0, 1, 2, 1];
@@ -36,31 +15,7 @@ const ENDINGS = [
   { ending: "a draw", moves: DRAW_MOVES },
 ] as const;
 
-let browser: Browser;
-let phone: BrowserContext | undefined;
-let pageErrors: Error[] = [];
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-  expect(pageErrors).toEqual([]);
-  pageErrors = [];
-});
-
-async function gameOn({ width, height, deviceScaleFactor }: Screen): Promise<Page> {
-  phone = await newPhoneContext(browser, { width, height }, { deviceScaleFactor });
-  const page = await phone.newPage();
-  page.on("pageerror", (error) => pageErrors.push(error));
-  await openApp(page, appUrl());
-  await chooseMode(page, "Player VS Player");
-  await settled(page, "#root");
-  return page;
-}
+const { gameOn } = phonesOfTheirOwnSize();
 
 /** The weights of the bundled Roboto the page has loaded. */
 async function robotoWeights(page: Page): Promise<string[]> {
@@ -80,11 +35,11 @@ async function openHelp(page: Page): Promise<void> {
   await settled(page, "dialog");
 }
 
-describe.each(SCREENS)("at $width × $height ($deviceScaleFactor device pixels a pixel)", (screen) => {
+describe.each(SCREEN_TABLE)("at $width × $height ($deviceScaleFactor device pixels a pixel)", (screen) => {
   test.each(ENDINGS)(
     "after $ending every text is inside its box, in the bundled Roboto, and help fits",
     async ({ moves }) => {
-      const page = await gameOn(screen);
+      const page = await gameOn(screen, screen.deviceScaleFactor);
       for (const column of moves) await drop(page, column);
       const notice = page.getByRole("alertdialog");
       await notice.waitFor();
