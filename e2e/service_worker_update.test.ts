@@ -206,14 +206,19 @@ afterAll(async () => {
 
 const onlyA = () => assetNames("A").filter((name) => !assetNames("B").includes(name));
 
+/** The app from the test host, once its worker controls the page. */
+async function openUnderWorker(page: Page): Promise<void> {
+  await openApp(page, host.url);
+  await waitForServiceWorkerControl(page);
+}
+
 describe("a new build", () => {
   // A waiting build took over only once every page of the old one had closed: an app left open, reloaded
   // or opened again beside itself kept the old build indefinitely.
   test("arriving during a game, it leaves that game to the old build and takes over at the mode screen", async () => {
     expect(onlyA().some((name) => name.startsWith("bot_worker-"))).toBe(true);
     let page = phone.page;
-    await openApp(page, host.url);
-    await waitForServiceWorkerControl(page);
+    await openUnderWorker(page);
     await chooseMode(page, "Player VS Bot");
 
     deploy("B");
@@ -259,8 +264,7 @@ describe("a new build", () => {
 
   test("a reload of the old build's mode screen reaches the new build, with no game lost", async () => {
     const page = phone.page;
-    await openApp(page, host.url);
-    await waitForServiceWorkerControl(page);
+    await openUnderWorker(page);
     deploy("B");
     await page.reload();
     await awaitReloadInto(page, "B");
@@ -270,8 +274,7 @@ describe("a new build", () => {
 
   test("a second page opened beside a game brings the new build without disturbing that game", async () => {
     const playing = phone.page;
-    await openApp(playing, host.url);
-    await waitForServiceWorkerControl(playing);
+    await openUnderWorker(playing);
     const oldWorker = await playABotMove(playing);
 
     deploy("B");
@@ -358,8 +361,7 @@ describe("a new build taking over while pages of the old one are open", () => {
   // the old build still loading asked it for its entry script. Both got a 404.
   test("a game of the old build plays on with its bot, a page still loading it starts, and its files go with its last page", async () => {
     const playing = phone.page;
-    await openApp(playing, host.url);
-    await waitForServiceWorkerControl(playing);
+    await openUnderWorker(playing);
     await chooseMode(playing, "Player VS Bot");
     deploy("B");
     await findNewBuild(playing);
@@ -454,8 +456,7 @@ async function hideAndShow(page: Page): Promise<void> {
 describe("a new build on a host with a wrong type table", () => {
   test("a new build whose scripts come as plain text is refused, and taken once they come as scripts", async () => {
     const page = phone.page;
-    await openApp(page, host.url);
-    await waitForServiceWorkerControl(page);
+    await openUnderWorker(page);
 
     deploy("B");
     scriptsAsText = true;
@@ -537,8 +538,7 @@ describe("on a host that answers unknown paths with its page", () => {
     await playABotMove(page);
 
     // A host that answers unknown paths with a 404 says so, under its worker too.
-    await openApp(page, host.url);
-    await waitForServiceWorkerControl(page);
+    await openUnderWorker(page);
     const missing = await page.goto(new URL("play/round/", host.url).href);
     expect(missing?.status()).toBe(404);
     expect(missing?.fromServiceWorker()).toBe(false);
@@ -580,8 +580,7 @@ describe("an app left open", () => {
   // A phone app resumed from the background never navigates, so it never looked for a new build.
   test("shown again, it finds a new build, plays its game on in the old one, and takes the new one on the mode screen", async () => {
     const page = phone.page;
-    await openApp(page, host.url);
-    await waitForServiceWorkerControl(page);
+    await openUnderWorker(page);
     await chooseMode(page, "Player VS Player");
     deploy("B");
     await hideAndShow(page);
