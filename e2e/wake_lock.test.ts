@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { IDLE_TIMEOUT_MS } from "../src/platform/idle";
 import { SCREEN_TRANSITION_MS } from "../src/platform/navigator";
 import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
 import { chooseMode, openApp, pressInDrawer } from "./game_driver";
@@ -39,9 +40,12 @@ describe("the screen wake lock", () => {
       await phone.context.addInitScript(recordWakeLocks, "grant");
       await openApp(phone.page, appUrl());
       const locks = () => phone.page.evaluate(() => (window as unknown as { wakeLocks: object }).wakeLocks);
+      // The lock is asked for at the page's next idle moment, which comes at the latest after the idle timeout.
+      const idle = () => phone.page.clock.runFor(IDLE_TIMEOUT_MS);
       expect(await locks()).toEqual({ asked: 0, held: 0 });
 
       await chooseMode(phone.page, "Player VS Bot");
+      await idle();
       await expect.poll(locks).toEqual({ asked: 1, held: 1 });
 
       // The browser drops the lock of a hidden page; the page takes it again when it shows.
@@ -53,6 +57,7 @@ describe("the screen wake lock", () => {
       await setVisibility("hidden");
       await expect.poll(locks).toEqual({ asked: 1, held: 0 });
       await setVisibility("visible");
+      await idle();
       await expect.poll(locks).toEqual({ asked: 2, held: 1 });
 
       await pressInDrawer(phone.page, "Home");
@@ -60,6 +65,7 @@ describe("the screen wake lock", () => {
       await expect.poll(locks).toEqual({ asked: 2, held: 0 });
 
       await chooseMode(phone.page, "Player VS Player");
+      await idle();
       await expect.poll(locks).toEqual({ asked: 3, held: 1 });
       expect(phone.pageErrors).toEqual([]);
     } finally {

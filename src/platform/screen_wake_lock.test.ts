@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { NO_IDLE_CALLBACK_WAIT_MS } from "./idle";
 import { keepScreenAwake } from "./screen_wake_lock";
 import { captureLogs } from "./testing/log_capture";
 
@@ -32,18 +33,25 @@ function setVisibility(state: "visible" | "hidden"): void {
   document.dispatchEvent(new Event("visibilitychange"));
 }
 
-/** Lets the requests' promises settle. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Lets the page come to an idle moment (jsdom has no idle callback) and the requests' promises settle. */
+const settle = () => vi.advanceTimersByTimeAsync(NO_IDLE_CALLBACK_WAIT_MS);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
 
 afterEach(() => {
   setVisibility("visible");
   vi.unstubAllGlobals();
+  vi.useRealTimers();
 });
 
 describe("keepScreenAwake", () => {
-  test("holds one lock until let go", async () => {
+  test("holds one lock until let go, asked for at an idle moment rather than while the screen comes in", async () => {
     const lock = fakeWakeLock();
     const letGo = keepScreenAwake();
+    await vi.advanceTimersByTimeAsync(NO_IDLE_CALLBACK_WAIT_MS - 1);
+    expect(lock.wakeLock.request).not.toHaveBeenCalled();
     await settle();
     expect(lock.wakeLock.request).toHaveBeenCalledExactlyOnceWith("screen");
     expect(lock.held()).toHaveLength(1);
@@ -70,9 +78,19 @@ describe("keepScreenAwake", () => {
     expect(lock.held()).toHaveLength(0);
   });
 
-  test("a lock granted after it was let go is released at once", async () => {
+  test("let go before the idle moment, it asks for nothing", async () => {
     const lock = fakeWakeLock();
     keepScreenAwake()();
+    await settle();
+    expect(lock.wakeLock.request).not.toHaveBeenCalled();
+  });
+
+  test("a lock granted after it was let go is released at once", async () => {
+    const lock = fakeWakeLock();
+    const letGo = keepScreenAwake();
+    vi.advanceTimersByTime(NO_IDLE_CALLBACK_WAIT_MS);
+    expect(lock.wakeLock.request).toHaveBeenCalledOnce();
+    letGo();
     await settle();
     expect(lock.given).toHaveLength(1);
     expect(lock.held()).toHaveLength(0);

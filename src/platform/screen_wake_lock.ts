@@ -1,4 +1,5 @@
 import { faultText } from "./fault_text";
+import { whenIdle } from "./idle";
 import { createLogger } from "./logger";
 
 const logger = createLogger("screen_wake_lock");
@@ -6,7 +7,9 @@ const logger = createLogger("screen_wake_lock");
 /**
  * Keeps the screen from dimming until the returned function is called, where the browser offers a screen
  * wake lock. The browser drops the lock whenever the page is hidden; it is taken again when the page shows.
- * Where the browser has none, or refuses it, nothing changes but a log line.
+ * Where the browser has none, or refuses it, nothing changes but a log line. The lock is asked for at an idle
+ * moment: WebKit answers the request on the page's own thread, some 25 ms in which a screen coming in would
+ * have no frame.
  */
 export function keepScreenAwake(): () => void {
   const wakeLock = typeof navigator === "undefined" ? undefined : navigator.wakeLock;
@@ -17,8 +20,9 @@ export function keepScreenAwake(): () => void {
   let wanted = true;
   let held: WakeLockSentinel | null = null;
   let asking = false;
+  let cancelTake = () => {};
 
-  const take = () => {
+  const request = () => {
     if (!wanted || asking || held !== null || document.visibilityState !== "visible") return;
     asking = true;
     wakeLock.request("screen").then(
@@ -40,6 +44,10 @@ export function keepScreenAwake(): () => void {
       },
     );
   };
+  const take = () => {
+    cancelTake();
+    cancelTake = whenIdle(request);
+  };
   const onVisibilityChange = () => {
     if (document.visibilityState === "visible") take();
   };
@@ -48,6 +56,7 @@ export function keepScreenAwake(): () => void {
   take();
   return () => {
     wanted = false;
+    cancelTake();
     document.removeEventListener("visibilitychange", onVisibilityChange);
     const sentinel = held;
     held = null;
