@@ -2,8 +2,9 @@
 // press on "Player VS Player", on "Open menu" and on "Game Help" to the end of the transition each starts.
 // Usage: npm run bench:webkit   (needs WebKitWebDriver, MiniBrowser and Xvfb; ROUNDS=5 by default)
 // Prints every round's longest gap per press and the worst of all; it measures, it never fails for a figure.
-// Without a GPU, WebKit paints with Skia on software GL, which holds each new picture back 60-100 ms; the
-// environment reaches WebKit, so WEBKIT_SKIA_ENABLE_CPU_RENDERING=1 npm run bench:webkit paints on the CPU.
+// The first round is a browser just started: its first screen push waits some 100 ms longer for a frame, off
+// the page's thread. The environment reaches WebKit: WEBKIT_SKIA_ENABLE_CPU_RENDERING=1 npm run bench:webkit
+// paints on the CPU instead of software GL, for comparison.
 import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";

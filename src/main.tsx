@@ -6,6 +6,7 @@ import { BOARD_IMAGE_URL } from "./coin_grid";
 import { takeEarlyPress, WAKING_HALVES_CLASS } from "./early_press";
 import { helpDialog } from "./help_dialog";
 import { type AppUpdate, startAppUpdate } from "./platform/app_update";
+import { warmUpCompositor } from "./platform/compositor_warmup";
 import { ErrorBoundary } from "./platform/error_boundary";
 import { FlatButton } from "./platform/flat_button";
 import { prepareFonts, type TextFont } from "./platform/font_warmup";
@@ -194,6 +195,7 @@ function GameMode() {
       whenIdle(() => {
         prepareFonts(GAME_SCREEN_FONTS);
         preloadImage(BOARD_IMAGE_URL);
+        warmUpCompositor();
       }),
     [],
   );

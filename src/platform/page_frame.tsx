@@ -171,7 +171,9 @@ export function PageFrame({ backgroundColor, body, drawer, frameKey }: PageFrame
             tabIndex={-1}
             inert={shown.leaving}
           >
-            <PageProvider value={shown.page}>{drawer}</PageProvider>
+            <div className="vorrel-frame__drawer-scroll">
+              <PageProvider value={shown.page}>{drawer}</PageProvider>
+            </div>
           </nav>
         </>
       ) : null}
