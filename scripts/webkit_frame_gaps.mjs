@@ -1,6 +1,7 @@
 // The longest wait for a frame in WebKit (WebKitGTK's MiniBrowser under Xvfb) while the screens move: from a
 // press on "Player VS Player", on "Open menu" and on "Game Help" to the end of the transition each starts.
-// Usage: npm run bench:webkit   (needs WebKitWebDriver, MiniBrowser and Xvfb; ROUNDS=5 by default)
+// Usage: npm run bench:webkit   (needs WebKitWebDriver, MiniBrowser and Xvfb; ROUNDS=5 by default; MODE=bot
+// presses "Player VS Bot" instead)
 // Prints every round's longest gap per press and the worst of all; it measures, it never fails for a figure.
 // The first round is a browser just started: its first screen push waits some 100 ms longer for a frame, off
 // the page's thread. The environment reaches WebKit: WEBKIT_SKIA_ENABLE_CPU_RENDERING=1 npm run bench:webkit
@@ -17,8 +18,9 @@ const MINIBROWSER = "/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser";
 const VIEWPORT = { width: 844, height: 390 };
 const ROUNDS = Number(process.env.ROUNDS ?? "5");
 /** The page stack's push, the drawer's slide, and the drawer's exit that "Game Help" starts with its dialog. */
+const MODE_HALF = process.env.MODE === "bot" ? "Player VS Bot" : "Player VS Player";
 const PRESSES = [
-  { name: "Player VS Player", xpath: '//button[normalize-space()="Player VS Player"]', transitionMs: 200 },
+  { name: MODE_HALF, xpath: `//button[normalize-space()="${MODE_HALF}"]`, transitionMs: 200 },
   { name: "Open menu", xpath: '//button[@aria-label="Open menu"]', transitionMs: 250 },
   { name: "Game Help", xpath: '//button[normalize-space()="Game Help"]', transitionMs: 250 },
 ];
