@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode, useEffect, useId, useRef } from "react";
 import { createLogger } from "./logger";
 import "./error_boundary.css";
+import "./notice_action.css";
 
 const logger = createLogger("error_boundary");
 
@@ -37,7 +38,7 @@ function FailedScreen() {
   return (
     <div className="vorrel-error" role="alertdialog" aria-modal="true" aria-labelledby={message}>
       <p id={message}>Something went wrong.</p>
-      <button ref={button} type="button" onClick={() => window.location.reload()}>
+      <button ref={button} type="button" className="vorrel-notice-action" onClick={() => window.location.reload()}>
         Start again
       </button>
     </div>

@@ -1,4 +1,5 @@
 import "./loading_notice.css";
+import "./notice_action.css";
 
 /** On the root element while the notice is up: the loading sign under it stops. */
 const LOAD_FAILED_CLASS = "vorrel-load-failed";
@@ -29,6 +30,7 @@ export function loadingNotice(onTryAgain: () => void): LoadingNotice {
       message.textContent = "Could not load the game. Retrying…";
       const button = document.createElement("button");
       button.type = "button";
+      button.className = "vorrel-notice-action";
       button.textContent = "Try again";
       button.addEventListener("click", onTryAgain);
       notice.append(message, button);
