@@ -38,7 +38,12 @@ function FailedScreen() {
   return (
     <div className="vorrel-error" role="alertdialog" aria-modal="true" aria-labelledby={message}>
       <p id={message}>Something went wrong.</p>
-      <button ref={button} type="button" className="vorrel-notice-action" onClick={() => window.location.reload()}>
+      <button
+        ref={button}
+        type="button"
+        className="vorrel-notice-action"
+        onClick={() => window.location.reload()}
+      >
         Start again
       </button>
     </div>
