@@ -17,8 +17,8 @@ import { build, preview } from "vite";
 const MINIBROWSER = "/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser";
 const VIEWPORT = { width: 844, height: 390 };
 const ROUNDS = Number(process.env.ROUNDS ?? "5");
-/** The page stack's push, the drawer's slide, and the drawer's exit that "Game Help" starts with its dialog. */
 const MODE_HALF = process.env.MODE === "bot" ? "Player VS Bot" : "Player VS Player";
+/** The page stack's push, the drawer's slide, and the drawer's exit that "Game Help" starts with its dialog. */
 const PRESSES = [
   { name: MODE_HALF, xpath: `//button[normalize-space()="${MODE_HALF}"]`, transitionMs: 200 },
   { name: "Open menu", xpath: '//button[@aria-label="Open menu"]', transitionMs: 250 },

@@ -1,5 +1,5 @@
 /** Long enough for the compositor to take the animation over and play it, short against any idle moment. */
-export const WARMUP_ANIMATION_MS = 100;
+const WARMUP_ANIMATION_MS = 100;
 
 let warmedUp = false;
 
