@@ -1,7 +1,10 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type TestProjectInlineConfiguration } from "vitest/config";
+import { runsIn } from "./e2e/engines/installed.js";
 
 const BUDGETS = "e2e/budgets.test.ts";
+/** The app's log lines go to each test's own capture. */
+const LOG_SETUP = "./src/platform/testing/log_setup.ts";
 const ENGINES = "e2e/engines/**/*.test.ts";
 
 /** Every run in Chromium: the one build, server and browser of the run, and time to start them. */
@@ -11,11 +14,48 @@ const IN_CHROMIUM = {
   hookTimeout: 120_000,
 } as const;
 
+/**
+ * What today's Chromium runs besides the pinned one: the service worker, the updates, the loading and the
+ * page's lifecycle, where a browser's own changes show first, and the journeys.
+ */
+const IN_CURRENT_CHROMIUM = [
+  "e2e/service_worker_update.test.ts",
+  "e2e/installable.test.ts",
+  "e2e/sub_path.test.ts",
+  "e2e/loading_faults.test.ts",
+  "e2e/first_press.test.ts",
+  "e2e/first_screen.test.ts",
+  "e2e/robustness.test.ts",
+  "e2e/wake_lock.test.ts",
+  "e2e/journeys.test.ts",
+];
+
+// Debian's Chromium where it is installed (or required); the engines' line names it when it is skipped.
+const CURRENT_CHROMIUM_PROJECTS: TestProjectInlineConfiguration[] = runsIn("current Chromium")
+  ? [
+      {
+        extends: true,
+        test: {
+          ...IN_CHROMIUM,
+          name: "current chromium",
+          include: IN_CURRENT_CHROMIUM,
+          globalSetup: [IN_CHROMIUM.globalSetup, "./e2e/current_chromium_setup.ts"],
+          testTimeout: 60_000,
+        },
+      },
+    ]
+  : [];
+
 /** `npm test`: every layer, the budgets alone once everything else is done. */
 const TEST_PROJECTS: TestProjectInlineConfiguration[] = [
   {
     extends: true,
-    test: { name: "rules", environment: "node", include: ["src/**/*.test.ts", "scripts/**/*.test.ts"] },
+    test: {
+      name: "rules",
+      environment: "node",
+      include: ["src/**/*.test.ts", "scripts/**/*.test.ts"],
+      setupFiles: [LOG_SETUP],
+    },
   },
   {
     extends: true,
@@ -23,7 +63,7 @@ const TEST_PROJECTS: TestProjectInlineConfiguration[] = [
       name: "views",
       environment: "jsdom",
       include: ["src/**/*.test.tsx"],
-      setupFiles: ["./src/platform/testing/dom_setup.ts"],
+      setupFiles: [LOG_SETUP, "./src/platform/testing/dom_setup.ts"],
     },
   },
   {
@@ -36,6 +76,7 @@ const TEST_PROJECTS: TestProjectInlineConfiguration[] = [
       testTimeout: 60_000,
     },
   },
+  ...CURRENT_CHROMIUM_PROJECTS,
   {
     extends: true,
     test: {

@@ -4,5 +4,5 @@ import { APT_LINE, enginesRequired, missingEngines } from "./installed";
 export default function setup(): void {
   const missing = missingEngines();
   if (missing.length === 0 || enginesRequired()) return;
-  console.log(`Skipped the journeys in ${missing.join(" and ")}, not installed here: ${APT_LINE}`);
+  console.log(`Skipped the layers in ${missing.join(" and ")}, not installed here: ${APT_LINE}`);
 }
