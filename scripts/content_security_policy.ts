@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import type { Plugin } from "vite";
+import { SCRIPT_URL_POLICY } from "../src/platform/script_url_policy.js";
 
 /**
  * The app loads only its own files: scripts, styles, pictures, fonts, the manifest and the bot's module worker. React
@@ -19,6 +20,10 @@ const DIRECTIVES: ReadonlyArray<readonly [string, string]> = [
   ["object-src", "'none'"],
   ["base-uri", "'self'"],
   ["form-action", "'none'"],
+  // No text becomes script, even where a rule above would let it: only the addresses of the page's one
+  // policy, its workers', are taken.
+  ["require-trusted-types-for", "'script'"],
+  ["trusted-types", SCRIPT_URL_POLICY],
 ];
 
 // Browsers ignore frame-ancestors in a <meta> policy and say so on the console, so only a header carries it.

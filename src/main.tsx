@@ -22,6 +22,7 @@ import { requestChromeOnFirstGesture } from "./platform/system_chrome";
 import type { ScreenPage, UiContext } from "./platform/ui_context";
 import { useUiContext } from "./platform/ui_context_react";
 import { CARD_LINE_FONTS } from "./player_card";
+import { SERVICE_WORKER_URL, scriptUrl } from "./script_urls";
 import { VorrelEngine } from "./vorrel_brain";
 import "./main.css";
 
@@ -194,7 +195,8 @@ function GameMode() {
     () =>
       whenIdle(() => {
         prepareFonts(GAME_SCREEN_FONTS);
-        preloadImage(BOARD_IMAGE_URL);
+        // The page that is about to reload into a new build loads nothing for later.
+        if (!appUpdate?.newBuildComing) preloadImage(BOARD_IMAGE_URL);
         warmUpCompositor();
       }),
     [],
@@ -283,5 +285,5 @@ export function main(): void {
     createRoot(rootElement).render(<VorrelCanvas />);
   }
   // The development server has no service worker.
-  if (import.meta.env.PROD) appUpdate = startAppUpdate(`${import.meta.env.BASE_URL}sw.js`);
+  if (import.meta.env.PROD) appUpdate = startAppUpdate(scriptUrl(SERVICE_WORKER_URL));
 }
