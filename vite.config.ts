@@ -1,4 +1,3 @@
-import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { appScriptAddress } from "./scripts/app_script_address.js";
@@ -9,6 +8,7 @@ import { hostFiles } from "./scripts/host_files.js";
 import { addPrecacheIntegrity } from "./scripts/precache_integrity.js";
 import { precompressed } from "./scripts/precompressed.js";
 import { stylesheetInPage } from "./scripts/stylesheet_in_page.js";
+import { viewLibrary } from "./scripts/view_library.js";
 
 const PAGE_COLOUR = "#7C4DFF";
 
@@ -17,7 +17,7 @@ export default defineConfig({
   // page) still finds its files. A build for a sub-path names it: `npm run build -- --base=/games/vorrel/`.
   base: "/",
   plugins: [
-    react(),
+    viewLibrary(),
     firstScreenInPage(),
     stylesheetInPage(),
     appScriptAddress(),

@@ -1,4 +1,4 @@
-import { createRef, startTransition, useEffect, useEffectEvent, useState, useSyncExternalStore } from "react";
+import { createRef, useEffect, useEffectEvent, useState, useSyncExternalStore } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { VorrelGameBoard } from "./board";
 import { botWorkers } from "./bot_workers";
@@ -7,6 +7,7 @@ import { takeEarlyPress, WAKING_HALVES_CLASS } from "./early_press";
 import { helpDialog } from "./help_dialog";
 import { type AppUpdate, startAppUpdate } from "./platform/app_update";
 import { warmUpCompositor } from "./platform/compositor_warmup";
+import { runEffectsInNextTask } from "./platform/effect_timing";
 import { ErrorBoundary } from "./platform/error_boundary";
 import { FlatButton } from "./platform/flat_button";
 import { prepareFonts, type TextFont } from "./platform/font_warmup";
@@ -270,18 +271,11 @@ export function main(): void {
     logger.error("No root element to start in");
     return;
   }
+  runEffectsInNextTask();
   // A built page arrives with the first screen already drawn: the script takes over that markup instead of
-  // drawing it again, in slices that leave room between them for a tap (which React then answers first). The
-  // development server sends an empty root.
-  if (rootElement.hasChildNodes()) {
-    startTransition(() => {
-      hydrateRoot(rootElement, <VorrelCanvas />, {
-        onRecoverableError: (error) => logger.warning(() => `Drew the first screen afresh: ${String(error)}`),
-      });
-    });
-  } else {
-    createRoot(rootElement).render(<VorrelCanvas />);
-  }
+  // drawing it again. The development server sends an empty root.
+  if (rootElement.hasChildNodes()) hydrateRoot(rootElement, <VorrelCanvas />);
+  else createRoot(rootElement).render(<VorrelCanvas />);
   // The development server has no service worker.
   if (import.meta.env.PROD) appUpdate = startAppUpdate(`${import.meta.env.BASE_URL}sw.js`);
 }
