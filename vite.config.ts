@@ -4,6 +4,7 @@ import { appScriptAddress } from "./scripts/app_script_address.js";
 import { serveBuild } from "./scripts/build_server.js";
 import { contentSecurityPolicy } from "./scripts/content_security_policy.js";
 import { firstScreenInPage } from "./scripts/first_screen.js";
+import { fontSubset } from "./scripts/font_subset.js";
 import { hostFiles } from "./scripts/host_files.js";
 import { addPrecacheIntegrity } from "./scripts/precache_integrity.js";
 import { precompressed } from "./scripts/precompressed.js";
@@ -18,6 +19,7 @@ export default defineConfig({
   base: "/",
   plugins: [
     viewLibrary(),
+    fontSubset(),
     firstScreenInPage(),
     stylesheetInPage(),
     appScriptAddress(),

@@ -1,9 +1,7 @@
 import { acceptEarlyPresses, rememberEarlyPresses } from "./early_press";
 import { forgetReloadForBuild, reloadForBuild, servesOtherBuild } from "./platform/build_in_charge";
-import { loadFontFaces } from "./platform/font_faces";
 import { entryRuns, loadingNotice } from "./platform/loading_notice";
 import { ScriptLoader } from "./platform/script_loader";
-import { ROBOTO } from "./roboto";
 
 type AppScript = typeof import("./main");
 
@@ -74,14 +72,10 @@ document.addEventListener("visibilitychange", () => {
 // first and hold the paint back by that long, and a preload in the page, which would run nothing, still counts
 // in Lighthouse's model of a slow phone as holding the paint back. The development server sends an empty page,
 // which has nothing to paint before the script.
-// The fonts likewise: requested before the paint, they would hold it back on a slow link.
+// (The page's own paint observer has the browser fetch it then; this imports it from that fetch.)
 if (document.getElementById("root")?.hasChildNodes()) {
   rememberEarlyPresses();
-  afterFirstPaint(() => {
-    loadFontFaces(ROBOTO);
-    loader.start();
-  });
+  afterFirstPaint(() => loader.start());
 } else {
-  loadFontFaces(ROBOTO);
   loader.start();
 }
