@@ -8,6 +8,7 @@ import { fontSubset } from "./scripts/font_subset.js";
 import { hostFiles } from "./scripts/host_files.js";
 import { addPrecacheIntegrity } from "./scripts/precache_integrity.js";
 import { precompressed } from "./scripts/precompressed.js";
+import { sharedViewsChunk } from "./scripts/shared_views_chunk.js";
 import { stylesheetInPage } from "./scripts/stylesheet_in_page.js";
 import { viewLibrary } from "./scripts/view_library.js";
 
@@ -22,6 +23,7 @@ export default defineConfig({
     fontSubset(),
     firstScreenInPage(),
     stylesheetInPage(),
+    sharedViewsChunk(),
     appScriptAddress(),
     contentSecurityPolicy(),
     VitePWA({
