@@ -46,7 +46,14 @@ describe("the bundled Roboto", () => {
     expect(width).toBeCloseTo(108.6, 0);
   });
 
-  test("arriving after a draw at 640 × 360, where the fallback cuts the tie line, has every line fitted anew", async () => {
+  test("arriving after a draw at 640 × 360, where a fallback of other widths cuts the tie line, has every line fitted anew", async () => {
+    // The page's own fallback faces are drawn to Roboto's widths; a system whose fonts it names none of draws
+    // in one of other widths, as this one in plain Open Sans, wider than Roboto.
+    await page.addInitScript(() => {
+      document.addEventListener("DOMContentLoaded", () => {
+        document.documentElement.style.setProperty("font-family", '"Roboto", "Open Sans", sans-serif');
+      });
+    });
     let release = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;

@@ -2,6 +2,7 @@ import regular from "@fontsource/roboto/files/roboto-latin-400-normal.woff2?subs
 import medium from "@fontsource/roboto/files/roboto-latin-500-normal.woff2?subset";
 import bold from "@fontsource/roboto/files/roboto-latin-700-normal.woff2?subset";
 import type { FontFaceFile } from "./platform/font_faces";
+import "./roboto_fallback.css";
 
 /**
  * The game's sizes are set for Roboto, so every phone and engine draws its texts in the same one, bundled:
