@@ -21,6 +21,14 @@ function Counter({ name }: { name: string }) {
   );
 }
 
+let builds = 0;
+
+/** A screen that counts its builds. */
+function Built() {
+  builds++;
+  return <p>built</p>;
+}
+
 function screenPage(name: string): Page {
   return { kind: "screen", name, render: () => <Counter name={name} /> };
 }
@@ -120,6 +128,23 @@ describe("page stack", () => {
     expect(isInert("home")).toBe(false);
     // The covered home screen kept its state: its count is still 1.
     expect(homeButton().textContent).toBe("home 1");
+  });
+
+  test("a screen is built once: pages pushed over it and popped again leave it as it was built", async () => {
+    vi.useFakeTimers();
+    const context = mountNavigator();
+    builds = 0;
+    const game: Page = { kind: "screen", name: "game", render: () => <Built /> };
+    await push(context, game);
+    expect(builds).toBe(1);
+    const drawer: Page = { kind: "drawer" };
+    await push(context, drawer);
+    await push(context, alertPage("Game help"));
+    await act(async () => context.navigator.pop());
+    await act(async () => context.navigator.pop());
+    await settleHistory();
+    expect(context.navigator.isOnTop(game)).toBe(true);
+    expect(builds).toBe(1);
   });
 
   test("a popped screen plays its exit, unreachable, before it is unmounted", async () => {
