@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { beforeEach, describe, expect, test } from "vitest";
 import { DRAW_MOVES } from "../src/testing/fixed_games";
 import { chooseMode, drop, NOTICE_GONE_MS, openApp, settled } from "./game_driver";
+import { holdFonts } from "./held_fonts";
 import { appUrl, launchChromium, newPhoneContext } from "./phone";
 import { outOfBox } from "./text_boxes";
 
@@ -54,14 +55,7 @@ describe("the bundled Roboto", () => {
         document.documentElement.style.setProperty("font-family", '"Roboto", "Open Sans", sans-serif');
       });
     });
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route("**/*.woff2", async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdFonts(page);
     await openApp(page, appUrl());
     await chooseMode(page, "Player VS Player");
     for (const column of DRAW_MOVES) await drop(page, column);

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { beforeEach, describe, expect, test } from "vitest";
 import { chooseMode, drop, openApp, settled } from "./game_driver";
+import { holdFonts } from "./held_fonts";
 import { appUrl, launchChromium, newPhoneContext } from "./phone";
 
 // The pinned Chromium ships Open Sans and no Roboto: until the bundled face arrives, the texts are drawn in the
@@ -85,20 +86,6 @@ async function noteLayoutShifts(page: Page): Promise<() => Promise<number[]>> {
   return () => page.evaluate(() => (window as unknown as { vorrelShifts: number[] }).vorrelShifts);
 }
 
-/** A page whose font files wait until `release` is called. */
-async function pageWithFontsHeld(): Promise<{ page: Page; release: () => void }> {
-  const page = await phone.newPage();
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route("**/*.woff2", async (route) => {
-    await held;
-    await route.continue();
-  });
-  return { page, release };
-}
-
 /** A game in progress: both cards with a name, a turn line and a score, two coins down. */
 async function midGame(page: Page): Promise<void> {
   await chooseMode(page, "Player VS Player");
@@ -113,7 +100,8 @@ describe("the bundled Roboto arriving late", () => {
   ])(
     "on $screen moves no text and shifts nothing: every text in the fallback is where Roboto draws it",
     async ({ reach }) => {
-      const { page, release } = await pageWithFontsHeld();
+      const page = await phone.newPage();
+      const release = await holdFonts(page);
       const shifts = await noteLayoutShifts(page);
       await openApp(page, appUrl());
       await reach(page);
