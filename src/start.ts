@@ -70,9 +70,9 @@ document.addEventListener("visibilitychange", () => {
 // The built page arrives with its first screen drawn. The app's script is fetched only once that screen is on
 // the glass: arriving sooner, on a fast link or from the service worker's cache, it would be compiled and run
 // first and hold the paint back by that long, and a preload in the page, which would run nothing, still counts
-// in Lighthouse's model of a slow phone as holding the paint back. The development server sends an empty page,
-// which has nothing to paint before the script.
-// (The page's own paint observer has the browser fetch it then; this imports it from that fetch.)
+// in Lighthouse's model of a slow phone as holding the paint back. The page's own paint observer has the browser
+// fetch it then, before this entry may have arrived; this imports it from that fetch. The development server
+// sends an empty page, which has nothing to paint before the script.
 if (document.getElementById("root")?.hasChildNodes()) {
   rememberEarlyPresses();
   afterFirstPaint(() => loader.start());
