@@ -1,6 +1,6 @@
-import react from "@vitejs/plugin-react";
 import { defineConfig, type TestProjectInlineConfiguration } from "vitest/config";
 import { runsIn } from "./e2e/engines/installed.js";
+import { viewLibrary } from "./scripts/view_library.js";
 
 const BUDGETS = "e2e/budgets.test.ts";
 /** The app's log lines go to each test's own capture. */
@@ -157,7 +157,7 @@ const BENCH_PROJECTS: TestProjectInlineConfiguration[] = [
 
 // One config, three runs: `vitest run` tests, `--mode soak` soaks, `--mode bench` measures.
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [viewLibrary()],
   test: {
     reporters: ["default", "./scripts/summary-reporter.ts"],
     restoreMocks: true,

@@ -3,10 +3,10 @@ import { join } from "node:path";
 import { describe, expect, inject } from "vitest";
 import type { BotRequest } from "../src/bot_request";
 import { botWorkers } from "../src/bot_workers";
+import { SCRIPT_URL_POLICY } from "../src/platform/script_url_policy";
 import { RefusedRequest, type RequestWorker } from "../src/platform/worker_bridge";
 import { BOT, nameGrid, PLAYER } from "../src/testing/board_notation";
 import { test } from "./browser_test";
-import { SCRIPT_URL_POLICY } from "../src/platform/script_url_policy";
 import { appUrl, type Phone } from "./phone";
 
 const REPLY_WAIT_MS = 10_000;

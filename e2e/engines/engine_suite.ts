@@ -70,7 +70,9 @@ export function journeysIn(
               expect.stringMatching(/^unhandled rejection: Error: a deliberate rejection/),
               "console error: a deliberate console error",
               // Trusted Types refuse it first where the engine has them, script-src where it has not.
-              expect.stringMatching(/^policy violation: (require-trusted-types-for|script-src(-elem)?) refused /),
+              expect.stringMatching(
+                /^policy violation: (require-trusted-types-for|script-src(-elem)?) refused /,
+              ),
             ]),
           );
           // The inline script was refused.
