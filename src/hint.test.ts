@@ -224,8 +224,10 @@ describe("asking for a hint", () => {
     engine.insertCoin(3);
     void VorrelEngine.currentPlayerPlay();
     const [hint, botTurn] = worker.posted;
-    expect((hint?.request as BotRequest)._maximizingPlayer).toBe(PLAYER);
-    expect((botTurn?.request as BotRequest)._maximizingPlayer).toBe(BOT);
+    expect(worker.posted.map(({ request }) => (request as BotRequest)._maximizingPlayer)).toEqual([
+      PLAYER,
+      BOT,
+    ]);
     // The worker answers in order: first the stale hint, then the bot.
     worker.reply({ id: hint?.id, answer: 4 });
     worker.reply({ id: botTurn?.id, answer: 2 });
