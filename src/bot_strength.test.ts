@@ -59,8 +59,8 @@ describe("the three strengths", () => {
     { strength: MEDIUM, rows: ["P...B..", "B...P..", "B..PPB.", "BBPBPPP"], hard: [1, 3] },
   ])("$strength.name misses what Hard sees in $rows", ({ strength, rows, hard }) => {
     const grid = nameGrid(...rows);
-    expect(bestColumns(grid)).toEqual(hard);
     const values = rootValues(grid);
+    expect(bestColumns(values)).toEqual(hard);
     for (const seed of SEEDS) {
       const weaker = searchAt(grid, strength.depth, seed);
       expect(hard).not.toContain(weaker);

@@ -13,7 +13,7 @@ import type { WorkerFactory } from "./platform/worker_bridge";
 import { BOT, PLAYER } from "./testing/board_notation";
 import { RecordingColumn } from "./testing/fake_game";
 import { placeCoins } from "./testing/placed_coins";
-import { bestColumns } from "./testing/search_oracle";
+import { bestColumns, rootValues } from "./testing/search_oracle";
 import { seededPositions } from "./testing/seeded_positions";
 import { seededRandom } from "./testing/seeded_random";
 import { VorrelEngine } from "./vorrel_brain";
@@ -87,7 +87,7 @@ describe("the hint's column", () => {
       const asTheyAre = grid.map((cells) =>
         cells.map((cell) => (cell === null ? null : cell === BOT ? mover : other)),
       );
-      const best = bestColumns(asTheyAre, { maximizing: mover, minimizing: other });
+      const best = bestColumns(rootValues(asTheyAre, { maximizing: mover, minimizing: other }));
       for (const seed of [index, 1000 + index]) {
         setRandomSource(seededRandom(seed));
         askForHint();

@@ -63,13 +63,8 @@ export function rootValues(
   return values;
 }
 
-/** The columns an exhaustive search of `maxDepth` moves values best, left to right. */
-export function bestColumns(
-  grid: NameGrid,
-  sides: OracleSides = BOT_SIDES,
-  maxDepth: number = FULL_SEARCH_DEPTH,
-): number[] {
-  const values = rootValues(grid, sides, maxDepth);
+/** The columns of the highest of these values, left to right. */
+export function bestColumns(values: ReadonlyMap<number, number>): number[] {
   const best = Math.max(...values.values());
   return [...values].flatMap(([column, value]) => (value === best ? [column] : []));
 }
