@@ -223,13 +223,10 @@ describe("the hint", () => {
     const drawer = await openDrawer(page);
     const hint = drawer.getByRole("button", { name: "Hint" });
     expect(await hint.getAttribute("aria-disabled")).toBe("true");
-    expect(
-      await hint.evaluate(
-        (button) =>
-          button.getAttribute("aria-describedby") &&
-          document.getElementById(button.getAttribute("aria-describedby") ?? "")?.textContent,
-      ),
-    ).toBe("The game is over");
+    const reason = await hint.evaluate(
+      (button) => document.getElementById(button.getAttribute("aria-describedby") ?? "")?.textContent,
+    );
+    expect(reason).toBe("The game is over");
     // A press the button does not take: it is there to be found and read, not to act.
     await hint.dispatchEvent("click");
     await page.clock.runFor(DRAWER_TRANSITION_MS);

@@ -49,14 +49,13 @@ describe("the three strengths", () => {
   );
 
   // Rows top first, "B" the bot. In each, the weaker bot's every choice loses by the horizon of six moves
-  // (the opponent makes four within it), while Hard's does not.
+  // (the opponent makes four within it), while Hard's does not. Boards well filled: the exhaustive search of
+  // six moves is slow on an open one.
   test.each([
-    { strength: EASY, rows: ["..PP.BB"], hard: [1] },
-    { strength: EASY, rows: [".P.P.BB"], hard: [2] },
-    { strength: EASY, rows: [".B.....", "PP...B.", "BB.P.P."], hard: [4] },
-    { strength: MEDIUM, rows: ["..B.PPP", "..B.BPB"], hard: [5] },
-    { strength: MEDIUM, rows: ["B.B....", "PPP....", "BPB...."], hard: [1] },
+    { strength: EASY, rows: [".P.P.BP", "BPPB.PB", "PBBPBPB"], hard: [2] },
+    { strength: EASY, rows: ["....B..", ".P..B..", ".B..P.P", "PP..PPB", "BP..BPB", "BPBBPBP"], hard: [2] },
     { strength: MEDIUM, rows: ["P...B..", "B...P..", "B..PPB.", "BBPBPPP"], hard: [1, 3] },
+    { strength: MEDIUM, rows: ["..P....", "..BP...", "BPPPB.B", "BPBBBPP"], hard: [3] },
   ])("$strength.name misses what Hard sees in $rows", ({ strength, rows, hard }) => {
     const grid = nameGrid(...rows);
     const values = rootValues(grid);
@@ -83,6 +82,9 @@ describe("the strength chosen for the tab", () => {
   async function freshChoice(storage: Storage | undefined) {
     vi.resetModules();
     vi.stubGlobal("sessionStorage", storage);
+    // The fresh module logs through a fresh logger, which this test's capture does not reach.
+    const { setLogOutput } = await import("./platform/logger");
+    setLogOutput(() => {});
     return import("./bot_strength_choice");
   }
 

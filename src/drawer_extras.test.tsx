@@ -4,6 +4,7 @@ import { BOT_STRENGTHS, type BotStrength } from "./bot_strength";
 import { chooseBotStrength, currentBotStrength } from "./bot_strength_choice";
 import { DrawerExtras } from "./drawer_extras";
 import { listenToAnnouncements } from "./platform/announcer";
+import { captureLogs } from "./platform/testing/log_capture";
 import { fakeUiContext } from "./platform/testing/fake_ui_context";
 import { UiContextProvider } from "./platform/ui_context_react";
 import { RecordingColumn } from "./testing/fake_game";
@@ -14,6 +15,7 @@ const [EASY, MEDIUM, HARD] = BOT_STRENGTHS as [BotStrength, BotStrength, BotStre
 let engine: VorrelEngine;
 let heard: string[];
 let stopHearing: () => void;
+let logs: ReturnType<typeof captureLogs>;
 
 function showDrawerExtras(againstBot: boolean) {
   VorrelEngine.setGameMode(againstBot);
@@ -30,6 +32,7 @@ function showDrawerExtras(againstBot: boolean) {
 }
 
 beforeEach(() => {
+  logs = captureLogs();
   vi.useFakeTimers();
   heard = [];
   stopHearing = listenToAnnouncements(({ text }) => heard.push(text));
@@ -39,6 +42,7 @@ afterEach(() => {
   chooseBotStrength(HARD);
   VorrelEngine.endGame();
   stopHearing();
+  logs.stop();
   vi.useRealTimers();
 });
 

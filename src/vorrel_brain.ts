@@ -109,7 +109,7 @@ export class VorrelEngine {
   /** Ends the game in progress for every step still pending, when its game screen leaves. */
   static endGame(): void {
     VorrelEngine._beginNextGame();
-    VorrelEngine._announceChange();
+    VorrelEngine._notifyChange();
   }
 
   /**
@@ -121,7 +121,7 @@ export class VorrelEngine {
     return () => VorrelEngine._changeListeners.delete(listener);
   }
 
-  private static _announceChange(): void {
+  private static _notifyChange(): void {
     for (const listener of VorrelEngine._changeListeners) listener();
   }
 
@@ -153,7 +153,7 @@ export class VorrelEngine {
     } else {
       VorrelEngine.changeCurrentPlayer();
     }
-    VorrelEngine._announceChange();
+    VorrelEngine._notifyChange();
     return row;
   }
 
@@ -300,7 +300,7 @@ export class VorrelEngine {
       logger.debug(() => `${VorrelEngine._gridColumns.length} registered columns`);
       for (const column of VorrelEngine._gridColumns) column?.refreshState();
     }
-    VorrelEngine._announceChange();
+    VorrelEngine._notifyChange();
     await delay(RESET_PAUSE_MS);
     // A later reset, a new engine or leaving the screen supersedes this one: its second half is theirs.
     if (!VorrelEngine.isCurrentGame(game)) return;
@@ -308,7 +308,7 @@ export class VorrelEngine {
     VorrelEngine._player1.reset();
     VorrelEngine._player2.reset();
     VorrelEngine._currentPlayer.toggleTurn();
-    VorrelEngine._announceChange();
+    VorrelEngine._notifyChange();
     VorrelEngine._currentPlayer.play();
   }
 }
