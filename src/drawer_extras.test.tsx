@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { BOT_STRENGTHS, type BotStrength } from "./bot_strength";
 import { chooseBotStrength, currentBotStrength } from "./bot_strength_choice";
