@@ -4,6 +4,8 @@ import { VorrelGameBoard } from "./board";
 import { botWorkers } from "./bot_workers";
 import { BOARD_IMAGE_URL } from "./coin_grid";
 import { takeEarlyPress, WAKING_HALVES_CLASS } from "./early_press";
+import { gameKeeping, keptGame } from "./game_keeping";
+import type { GameSnapshot } from "./game_snapshot";
 import { helpDialog } from "./help_dialog";
 import { type AppUpdate, startAppUpdate } from "./platform/app_update";
 import { warmUpCompositor } from "./platform/compositor_warmup";
@@ -91,8 +93,11 @@ function BookmarkOutlineIcon({ size }: { size: number }) {
   );
 }
 
-/** The game screen: the board between the cards, and a drawer with Home, New Game and Game Help. */
-function VorrelHome() {
+/**
+ * The game screen: the board between the cards, and a drawer with Home, New Game and Game Help. Given `kept`,
+ * it shows that game as it was left.
+ */
+function VorrelHome({ kept }: { kept?: GameSnapshot }) {
   const frameKey = useFrameKey();
   const [state] = useState(() => new _VorrelHomeState(frameKey));
   const context = useUiContext();
@@ -147,7 +152,7 @@ function VorrelHome() {
         drawer={drawer}
         body={
           <main className="vorrel-home__body">
-            <VorrelGameBoard />
+            <VorrelGameBoard kept={kept} />
             <button
               ref={state.menuButton}
               type="button"
@@ -164,8 +169,13 @@ function VorrelHome() {
   );
 }
 
-function newGamePage(): ScreenPage {
-  return { kind: "screen", name: "game", render: () => <VorrelHome /> };
+function newGamePage(kept: GameSnapshot | undefined): ScreenPage {
+  return {
+    kind: "screen",
+    name: "game",
+    render: () => <VorrelHome kept={kept} />,
+    atOnce: kept !== undefined,
+  };
 }
 
 const noSubscription = () => () => {};
@@ -199,27 +209,32 @@ function GameMode() {
       }),
     [],
   );
-  const choose = (againstBot: boolean) => {
+  const choose = (againstBot: boolean, kept?: GameSnapshot) => {
     // The cards read the players when they are created, so the mode is set before the page is built.
     VorrelEngine.setGameMode(againstBot);
     appUpdate?.setGameInProgress(true);
+    gameKeeping.open();
     // The game ends when its page is popped, not when the page's exit has played: by then the next game
     // screen may already be running its own game.
-    void context.navigator.push(newGamePage()).then(() => {
+    void context.navigator.push(newGamePage(kept)).then(() => {
       VorrelEngine.endGame();
+      gameKeeping.close();
       appUpdate?.setGameInProgress(false);
     });
     // The worker loads and warms its search while the person makes the first move, after the board is shown.
     if (againstBot) whenIdle(() => botWorkers.prepare());
   };
   // Until the app has taken the screen over, a press is the page entry's to remember, and is carried out here
-  // once, as soon as the halves answer.
+  // once, as soon as the halves answer. A game the tab's session kept comes back instead: the person was
+  // playing it when the browser dropped the page, and sees it again at once.
   const press = (againstBot: boolean) => {
     if (interactive) choose(againstBot);
   };
   const carryOutEarlyPress = useEffectEvent(() => {
     const half = takeEarlyPress();
-    if (half !== undefined) choose(half === 1);
+    const kept = keptGame();
+    if (kept !== undefined) choose(kept.mode === "bot", kept);
+    else if (half !== undefined) choose(half === 1);
   });
   useEffect(() => {
     if (interactive) carryOutEarlyPress();
@@ -282,6 +297,7 @@ export function main(): void {
   } else {
     createRoot(rootElement).render(<VorrelCanvas />);
   }
+  gameKeeping.watchPage(window);
   // The development server has no service worker.
   if (import.meta.env.PROD) appUpdate = startAppUpdate(`${import.meta.env.BASE_URL}sw.js`);
 }

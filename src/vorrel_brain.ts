@@ -19,6 +19,20 @@ export interface GridColumnControl {
   refreshState(): void;
 }
 
+/** The names `setGameMode` gives the two players of each mode; the bot and a kept game tell coins apart by them. */
+export const PLAYER_NAMES = {
+  players: ["Player 1", "Player 2"],
+  bot: ["Player 1", "Bot"],
+} as const satisfies Record<string, readonly [string, string]>;
+
+/** A game to go on with instead of an empty board: its coins and its current player, by their names. */
+export interface KeptPosition {
+  board: NameGrid;
+  /** The player to move or, once the game is over, the player who moved last. */
+  current: string;
+  result: "won" | "draw" | null;
+}
+
 /** A cell holds the player whose coin lies there, or null when empty. */
 export type CellGrid = (Player | null)[][];
 
@@ -65,13 +79,18 @@ export class VorrelEngine {
   // earlier game (a drop, a bot search, a reset's pause) can tell it is stale and act on nothing.
   private static _gameNumber = 0;
   private static _resetPending = false;
+  private static readonly _changeListeners = new Set<() => void>();
 
   static get _outOfBoundsPlayer(): Player {
     VorrelEngine._sentinel ??= new Player();
     return VorrelEngine._sentinel;
   }
 
-  constructor() {
+  /**
+   * A new game on an empty board, or, given `kept`, the game it describes, whose cards show it by themselves:
+   * no turn is toggled for it.
+   */
+  constructor(kept?: KeptPosition) {
     logger.info("Called VorrelEngine");
     VorrelEngine._beginNextGame();
     VorrelEngine._isGameOver = false;
@@ -80,7 +99,18 @@ export class VorrelEngine {
     VorrelEngine._gridColumns = [];
     VorrelEngine._player1.addOppenent(VorrelEngine._player2);
     VorrelEngine._player2.addOppenent(VorrelEngine._player1);
-    VorrelEngine._currentPlayer.toggleTurn();
+    const playerNamed = (name: string | null) =>
+      name === null
+        ? null
+        : name === VorrelEngine._player1.name
+          ? VorrelEngine._player1
+          : VorrelEngine._player2;
+    if (kept) {
+      VorrelEngine._currentPlayer = playerNamed(kept.current) ?? VorrelEngine._player1;
+      VorrelEngine._isGameOver = kept.result !== null;
+    } else {
+      VorrelEngine._currentPlayer.toggleTurn();
+    }
     for (let c = 0; c < VorrelEngine._columnCount; c++) {
       VorrelEngine._gridColumns.push(undefined);
       const labelColumn: string[] = [];
@@ -89,11 +119,22 @@ export class VorrelEngine {
       VorrelEngine._gridCellsState.push(cellColumn);
       for (let r = 0; r < VorrelEngine._rowCount; r++) {
         labelColumn.push(`${c},${r}`);
-        cellColumn.push(null);
+        cellColumn.push(playerNamed(kept?.board[c]?.[r] ?? null));
       }
     }
     logger.debug(() => JSON.stringify(VorrelEngine._gridCellsLabel));
     logger.debug(() => gridText(VorrelEngine._gridCellsState));
+    VorrelEngine._changed();
+  }
+
+  /** Calls `listener` after each change of the game a person would miss: a coin, a new game. Answers a stop. */
+  static onChange(listener: () => void): () => void {
+    VorrelEngine._changeListeners.add(listener);
+    return () => VorrelEngine._changeListeners.delete(listener);
+  }
+
+  private static _changed(): void {
+    for (const listener of VorrelEngine._changeListeners) listener();
   }
 
   /** The number of the game in progress; compare with `isCurrentGame` to tell a leftover step. */
@@ -138,6 +179,7 @@ export class VorrelEngine {
     } else {
       VorrelEngine.changeCurrentPlayer();
     }
+    VorrelEngine._changed();
     return row;
   }
 
@@ -263,11 +305,11 @@ export class VorrelEngine {
     logger.info(`Setting game mode botplay:${againstBot}`);
     const player1 = new Player1();
     player1.color = 0xfff44336;
-    player1.name = "Player 1";
+    player1.name = PLAYER_NAMES.players[0];
     VorrelEngine._player1 = player1;
     const player2 = againstBot ? new BotPlayer() : new Player2();
     player2.color = 0xffffeb3b;
-    player2.name = againstBot ? "Bot" : "Player 2";
+    player2.name = againstBot ? PLAYER_NAMES.bot[1] : PLAYER_NAMES.players[1];
     VorrelEngine._player2 = player2;
     VorrelEngine._currentPlayer = player1;
   }
@@ -284,6 +326,7 @@ export class VorrelEngine {
       logger.debug(() => `${VorrelEngine._gridColumns.length} registered columns`);
       for (const column of VorrelEngine._gridColumns) column?.refreshState();
     }
+    VorrelEngine._changed();
     await delay(RESET_PAUSE_MS);
     // A later reset, a new engine or leaving the screen supersedes this one: its second half is theirs.
     if (!VorrelEngine.isCurrentGame(game)) return;

@@ -1,3 +1,5 @@
+import { sessionStore } from "./session_store";
+
 /** Where a page notes that it has reloaded for a build the host no longer serves, once per build and tab. */
 const RELOADED_KEY = "vorrel-reloaded-for";
 
@@ -19,25 +21,18 @@ export async function servesOtherBuild(pageUrl: string, entryUrl: string): Promi
 /**
  * Reloads into the build in charge, once for the build of `entryUrl` in this tab unless the person asks:
  * a page that comes back stale again (a cache that keeps the old page) stays, instead of reloading forever.
+ * Only the page's own reload needs the note; a press of the person's reloads, storage or not.
  */
 export function reloadForBuild(entryUrl: string, askedByPerson: boolean): boolean {
   const build = fileName(entryUrl);
-  try {
-    if (!askedByPerson && sessionStorage.getItem(RELOADED_KEY) === build) return false;
-    sessionStorage.setItem(RELOADED_KEY, build);
-  } catch {
-    // Without storage there is no way to tell a second reload from the first: none at all.
-    return false;
-  }
+  if (!askedByPerson && sessionStore.read(RELOADED_KEY) === build) return false;
+  // Without storage there is no way to tell a second reload of its own from the first: none at all.
+  if (!sessionStore.write(RELOADED_KEY, build) && !askedByPerson) return false;
   location.reload();
   return true;
 }
 
 /** The build of `entryUrl` has loaded: a later stale page may reload once again. */
 export function forgetReloadForBuild(entryUrl: string): void {
-  try {
-    if (sessionStorage.getItem(RELOADED_KEY) === fileName(entryUrl)) sessionStorage.removeItem(RELOADED_KEY);
-  } catch {
-    // Nothing was noted.
-  }
+  if (sessionStore.read(RELOADED_KEY) === fileName(entryUrl)) sessionStore.remove(RELOADED_KEY);
 }

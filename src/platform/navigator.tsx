@@ -323,6 +323,7 @@ export function Navigator({ home }: NavigatorProps) {
           const classes = [
             "vorrel-page",
             index > 0 && "vorrel-page--pushed",
+            page.atOnce && "vorrel-page--at-once",
             covered && "vorrel-page--covered",
             entry.leaving && "vorrel-page--leaving",
           ];
