@@ -36,8 +36,10 @@ export interface KeptCard extends Score {
 const FIELDS = ["version", "mode", "board", "current", "result", "scores"] as const;
 const SCORE_FIELDS = ["wins", "draws", "losses"] as const;
 
-export function snapshotText(snapshot: GameSnapshot): string {
-  return JSON.stringify(snapshot, FIELDS as unknown as string[]);
+/** The snapshot's own fields, and nothing else an object handed in may carry. */
+export function snapshotText({ version, mode, board, current, result, scores }: GameSnapshot): string {
+  const score = ({ wins, draws, losses }: Score) => ({ wins, draws, losses });
+  return JSON.stringify({ version, mode, board, current, result, scores: scores.map(score) });
 }
 
 /**
@@ -55,11 +57,12 @@ export function readGameSnapshot(text: string): GameSnapshot {
   } catch {
     throw new Error("It is not JSON");
   }
-  const fields = fieldsOf(value, FIELDS, "It");
-  const version = fields.get("version");
+  // A later version may hold other fields: it is told by its number before they are looked at.
+  const version = isMap(value) ? new Map(Object.entries(value)).get("version") : undefined;
   if (typeof version === "number" && version > SNAPSHOT_VERSION) {
     throw new Error(`It comes from a later version (${version}); this one reads ${SNAPSHOT_VERSION}`);
   }
+  const fields = fieldsOf(value, FIELDS, "It");
   if (version !== SNAPSHOT_VERSION) throw new Error(`"version" is ${valueText(version)}, not a version`);
   const mode = fields.get("mode");
   if (mode !== "players" && mode !== "bot") throw new Error(`"mode" is ${valueText(mode)}, not a mode`);
@@ -169,6 +172,10 @@ function fieldsOf(value: unknown, names: readonly string[], what: string): Map<s
   const missing = names.find((name) => !fields.has(name));
   if (missing !== undefined) throw new Error(`${what} has no "${missing}"`);
   return fields;
+}
+
+function isMap(value: unknown): value is object {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function valueText(value: unknown): string {
