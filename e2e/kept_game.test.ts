@@ -250,3 +250,153 @@ describe("a game the person ended", () => {
     }
   });
 });
+
+/** A kept game as the page itself wrote it: two people, three coins, player 2 to move. */
+async function keptGameText(page: Page): Promise<string> {
+  await chooseMode(page, "Player VS Player");
+  for (const column of [3, 3, 4]) await drop(page, column);
+  await page.clock.runFor(IDLE_TIMEOUT_MS);
+  const text = await kept(page);
+  if (text === null) throw new Error("The page kept no game");
+  return text;
+}
+
+type Forgery = (game: Record<string, unknown> & { board: unknown[][] }) => unknown;
+
+const FORGED: readonly (readonly [string, Forgery | string])[] = [
+  ["broken JSON", '{"version":1,"mode":"players","board":[['],
+  ["no JSON at all", "undefined"],
+  ["a later version", (game) => ({ ...game, version: 2 })],
+  [
+    "a coin floating above a gap",
+    (game) => ({
+      ...game,
+      board: game.board.map((cells, c) => (c === 4 ? [null, null, "Player 1", null, null, null] : cells)),
+    }),
+  ],
+  [
+    "a player three coins ahead",
+    (game) => ({
+      ...game,
+      board: game.board.map((cells, c) =>
+        c === 0 ? ["Player 1", "Player 1", null, null, null, null] : cells,
+      ),
+    }),
+  ],
+  [
+    "a winner the board does not show",
+    (game) => ({
+      ...game,
+      result: "won",
+      scores: [
+        { wins: 1, draws: 0, losses: 0 },
+        { wins: 0, draws: 0, losses: 1 },
+      ],
+    }),
+  ],
+  [
+    "a coin of a third player",
+    (game) => ({
+      ...game,
+      board: game.board.map((cells, c) => (c === 4 ? ["Player 3", null, null, null, null, null] : cells)),
+    }),
+  ],
+  ["markup for a name", (game) => ({ ...game, current: "<img src=x onerror=window.forgeryRan=1>" })],
+  [
+    "a board of eight columns",
+    (game) => ({ ...game, board: [...game.board, [null, null, null, null, null, null]] }),
+  ],
+  ["a column of five cells", (game) => ({ ...game, board: game.board.map((cells) => cells.slice(0, 5)) })],
+  ["the bot to move in a game of two people", (game) => ({ ...game, current: "Bot" })],
+  [
+    "scores that tell different games",
+    (game) => ({
+      ...game,
+      scores: [
+        { wins: 3, draws: 0, losses: 0 },
+        { wins: 0, draws: 0, losses: 0 },
+      ],
+    }),
+  ],
+  ["a text of a megabyte", "x".repeat(1_000_000)],
+];
+
+/** Writes `text` as the kept game from another page of the site in the same tab, then opens the app. */
+async function openWithKept(page: Page, text: string): Promise<void> {
+  // Not from the game's own page, which writes its own game as it goes and as it is left.
+  await page.goto(new URL("robots.txt", appUrl()).href);
+  await page.evaluate(([key, value]) => sessionStorage.setItem(key, value), [KEPT_GAME_KEY, text] as const);
+  await page.goto(appUrl());
+}
+
+describe("a kept game that play could not have left", () => {
+  test("(none: the page's own, written back the same way) comes back", async ({ page }) => {
+    await openWithKept(page, await keptGameText(page));
+    await gameBack(page);
+    expect(await coinCount(page)).toEqual({ red: 2, yellow: 1 });
+  });
+
+  test.for(FORGED)(
+    "(%s) is dropped: the page opens on the mode screen and plays",
+    async ([, forgery], { page }) => {
+      const consoleErrors: string[] = [];
+      page.on("console", (line) => line.type() === "error" && consoleErrors.push(line.text()));
+      const game = await keptGameText(page);
+      const forged = typeof forgery === "string" ? forgery : JSON.stringify(forgery(JSON.parse(game)));
+      await openWithKept(page, forged);
+      await waitForApp(page);
+      await page.clock.runFor(IDLE_TIMEOUT_MS);
+      expect(await page.locator(LIVE_GAME).count()).toBe(0);
+      expect(await kept(page)).toBeNull();
+      expect(await page.evaluate(() => "forgeryRan" in window)).toBe(false);
+      await chooseMode(page, "Player VS Player");
+      expect(await coinCount(page)).toEqual({ red: 0, yellow: 0 });
+      expect(await cardText(page, 1)).toBe("Player 1 Play 0-0-0");
+      expect(consoleErrors).toEqual([]);
+    },
+  );
+});
+
+const STORAGE_FAULTS: readonly (readonly [string, () => void])[] = [
+  [
+    "blocked (site data refused: touching it throws)",
+    () => {
+      Object.defineProperty(window, "sessionStorage", {
+        configurable: true,
+        get() {
+          throw new DOMException("The operation is insecure.", "SecurityError");
+        },
+      });
+    },
+  ],
+  [
+    "full",
+    () => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      };
+    },
+  ],
+];
+
+describe("a tab whose session storage fails", () => {
+  test.for(STORAGE_FAULTS)(
+    "(%s) plays as ever, and a dropped page opens on the mode screen",
+    async ([, fault], { page }) => {
+      await page.addInitScript(fault);
+      await page.reload();
+      await waitForApp(page);
+      await chooseMode(page, "Player VS Player");
+      for (const column of PLAYER_1_WINS) await drop(page, column);
+      await page.getByRole("alertdialog").waitFor();
+      expect(await cardText(page, 1)).toBe("Player 1 WON THE GAME 1-0-0");
+      await page.clock.runFor(NOTICE_GONE_MS);
+      await page.getByTestId("player-card-1").getByRole("button", { name: "Replay" }).tap();
+      await page.clock.runFor(RESET_PAUSE_MS + IDLE_TIMEOUT_MS);
+      await drop(page, 2);
+      await discard(page);
+      await waitForApp(page);
+      expect(await page.locator(LIVE_GAME).count()).toBe(0);
+    },
+  );
+});
