@@ -85,10 +85,14 @@ describe("a game the browser drops", () => {
     expect(before.card1).toBe("Player 1 Wait 1-0-0");
     expect(before.card2).toBe("Player 2 Play 0-0-1");
 
+    const entries = await page.evaluate(() => history.length);
+
     await discard(page);
     await gameBack(page);
     expect(await seenGame(page)).toEqual(before);
     expect(await page.getByRole("alertdialog").count()).toBe(0);
+    // The game's own history entry is taken over: an entry added with no press is one browsers skip on Back.
+    expect(await page.evaluate(() => history.length)).toBe(entries);
     // And it plays on: player 2 to move.
     await drop(page, 4);
     expect(await coinCount(page)).toEqual({ red: 2, yellow: 2 });

@@ -224,17 +224,25 @@ function GameMode() {
     // The worker loads and warms its search while the person makes the first move, after the board is shown.
     if (againstBot) whenIdle(() => botWorkers.prepare());
   };
+  // A game the tab's session kept comes back at once: the person was playing it when the browser dropped the
+  // page. It comes in the first commit, ahead of the page stack's own start, so that the stack takes over the
+  // game's history entry the page was loaded on (a press made meanwhile on this screen, hidden by then, is
+  // dropped).
+  const restoreKeptGame = useEffectEvent(() => {
+    const kept = keptGame();
+    if (kept === undefined) return;
+    takeEarlyPress();
+    choose(kept.mode === "bot", kept);
+  });
+  useEffect(() => restoreKeptGame(), []);
   // Until the app has taken the screen over, a press is the page entry's to remember, and is carried out here
-  // once, as soon as the halves answer. A game the tab's session kept comes back instead: the person was
-  // playing it when the browser dropped the page, and sees it again at once.
+  // once, as soon as the halves answer.
   const press = (againstBot: boolean) => {
     if (interactive) choose(againstBot);
   };
   const carryOutEarlyPress = useEffectEvent(() => {
     const half = takeEarlyPress();
-    const kept = keptGame();
-    if (kept !== undefined) choose(kept.mode === "bot", kept);
-    else if (half !== undefined) choose(half === 1);
+    if (half !== undefined) choose(half === 1);
   });
   useEffect(() => {
     if (interactive) carryOutEarlyPress();

@@ -348,6 +348,39 @@ export const JOURNEYS: readonly Journey[] = [
     },
   },
   {
+    name: "a reload mid-game brings the game back as it was, scores and turn too; it plays on, and one back leaves it",
+    async run(app) {
+      await app.open();
+      await app.chooseMode("Player VS Player");
+      await play(app, PLAYER_1_WINS);
+      await expectNo(app, "the notice", '[role="alertdialog"]');
+      await app.tapButton("Replay", `${LIVE_GAME} [data-testid="player-card-1"]`);
+      const next = ["Player 1 Play 1-0-0", "Player 2 Wait 0-0-1"];
+      await app.until(
+        "the winner's move",
+        async () => JSON.stringify(await cards(app)) === JSON.stringify(next),
+      );
+      await play(app, [3, 4]);
+      const board = await app.board();
+      expect(await cards(app)).toEqual(next);
+
+      await app.reload();
+      await app.waitFor(
+        "the game screen again",
+        (game) => document.querySelector(`${game} [data-testid="coin-grid"]`) !== null,
+        LIVE_GAME,
+      );
+      await app.settle();
+      expect(await app.board()).toEqual(board);
+      expect(await cards(app)).toEqual(next);
+      expect(await app.shows('[role="alertdialog"]')).toBe(false);
+      await play(app, [3]);
+      expect(await app.board()).toEqual(boardOf(["...R...", "...RY.."]));
+      await app.back();
+      await expectModeScreen(app);
+    },
+  },
+  {
     name: "offline once the service worker is active: with the server gone, the app starts and plays",
     async run(app) {
       await app.open();
