@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
 import { chromium, type Page } from "playwright-core";
 import { describe, expect } from "vitest";
-import { KEPT_GAME_KEY } from "../src/game_keeping";
+import { KEPT_GAME_KEY } from "../src/kept_game";
 import { IDLE_TIMEOUT_MS } from "../src/platform/idle";
 import { SCREEN_TRANSITION_MS } from "../src/platform/navigator";
 import { RESET_PAUSE_MS } from "../src/vorrel_brain";

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { GameKeeping, KEPT_GAME_KEY, keptGame, snapshotOfGame } from "./game_keeping";
+import { GameKeeping, snapshotOfGame } from "./game_keeping";
 import { type GameSnapshot, keptCard, readGameSnapshot, snapshotText } from "./game_snapshot";
+import { KEPT_GAME_KEY, keptGame } from "./kept_game";
 import { LogLevel, setMinimumLogLevel } from "./platform/logger";
 import type { SessionStore } from "./platform/session_store";
 import { fakeUiContext } from "./platform/testing/fake_ui_context";

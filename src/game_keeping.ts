@@ -1,12 +1,6 @@
 import { hasFourAnywhere } from "./board_rules";
-import {
-  type GameSnapshot,
-  readGameSnapshot,
-  type Score,
-  SNAPSHOT_VERSION,
-  snapshotText,
-} from "./game_snapshot";
-import { faultText } from "./platform/fault_text";
+import { type GameSnapshot, type Score, SNAPSHOT_VERSION, snapshotText } from "./game_snapshot";
+import { KEPT_GAME_KEY } from "./kept_game";
 import { whenIdle } from "./platform/idle";
 import { createLogger } from "./platform/logger";
 import { type SessionStore, sessionStore } from "./platform/session_store";
@@ -15,9 +9,6 @@ import { _PlayerCardState } from "./player_card";
 import { VorrelEngine } from "./vorrel_brain";
 
 const logger = createLogger("game_keeping");
-
-/** Where the tab's session keeps the game screen's state. */
-export const KEPT_GAME_KEY = "vorrel-game";
 
 function scoreOf(card: PlayerCardControl | undefined): Score | undefined {
   return card instanceof _PlayerCardState
@@ -46,22 +37,6 @@ export function snapshotOfGame(): GameSnapshot | undefined {
   };
 }
 
-/**
- * The game the tab's session holds, if any and if it is one play could have reached. One that is not is
- * dropped with a warning line, so that the page starts on the mode screen.
- */
-export function keptGame(store: SessionStore = sessionStore): GameSnapshot | undefined {
-  const text = store.read(KEPT_GAME_KEY);
-  if (text === null) return undefined;
-  try {
-    return readGameSnapshot(text);
-  } catch (fault) {
-    logger.warning(`Dropped the kept game: ${faultText(fault)}`);
-    store.remove(KEPT_GAME_KEY);
-    return undefined;
-  }
-}
-
 /** Runs `task` later; answers a cancel. */
 export type Later = (task: () => void) => () => void;
 
@@ -74,6 +49,7 @@ export class GameKeeping {
   private stopWatching: (() => void) | undefined;
   private cancelWrite: (() => void) | undefined;
   private failed = false;
+  private watchedPage: Window | undefined;
 
   constructor(
     private readonly store: SessionStore = sessionStore,
@@ -102,8 +78,10 @@ export class GameKeeping {
     if (this.stopWatching !== undefined) this.write();
   }
 
-  /** Writes on every moment after which the browser may drop the page without another word. */
+  /** Writes on every moment after which the browser may drop the page without another word. Once a page. */
   watchPage(window: Window): void {
+    if (this.watchedPage === window) return;
+    this.watchedPage = window;
     window.addEventListener("pagehide", () => this.flush());
     window.document.addEventListener("visibilitychange", () => {
       if (window.document.visibilityState === "hidden") this.flush();

@@ -1,6 +1,7 @@
 import { hasFourAnywhere, type NameGrid, ROW_COUNT } from "./board_rules";
 import { readNameGrid } from "./bot_request";
-import { type KeptPosition, PLAYER_NAMES } from "./vorrel_brain";
+import { PLAYER_NAMES } from "./player_names";
+import type { KeptPosition } from "./vorrel_brain";
 
 /** The form of the game screen's state this build writes and reads; a later form is not guessed at. */
 export const SNAPSHOT_VERSION = 1;

@@ -7,6 +7,7 @@ import { showAlertDialog } from "./platform/show_alert_dialog";
 import type { UiContext } from "./platform/ui_context";
 // biome-ignore lint/suspicious/noImportCycles: the engine makes the players, the bot among them (see player.ts).
 import { BotPlayer, Player, Player1, Player2 } from "./player";
+import { PLAYER_NAMES } from "./player_names";
 
 const logger = createLogger("vorrel_brain");
 
@@ -18,12 +19,6 @@ export interface GridColumnControl {
   clickButton(): Promise<void>;
   refreshState(): void;
 }
-
-/** The names `setGameMode` gives the two players of each mode; the bot and a kept game tell coins apart by them. */
-export const PLAYER_NAMES = {
-  players: ["Player 1", "Player 2"],
-  bot: ["Player 1", "Bot"],
-} as const satisfies Record<string, readonly [string, string]>;
 
 /** A game to go on with instead of an empty board: its coins and its current player, by their names. */
 export interface KeptPosition {
