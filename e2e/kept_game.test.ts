@@ -21,6 +21,7 @@ import {
   RED,
   visibleBoard,
   waitForApp,
+  waitForGame,
 } from "./game_driver";
 import { appUrl, newPhoneContext, PHONE_VIEWPORT } from "./phone";
 
@@ -44,11 +45,6 @@ async function discard(page: Page): Promise<void> {
   await cdp.send("Page.setWebLifecycleState", { state: "frozen" });
   await page.reload();
   await cdp.detach().catch(() => {});
-}
-
-/** The game screen is back on top of the page's first screen. */
-async function gameBack(page: Page): Promise<void> {
-  await page.locator(LIVE_GAME).getByTestId("coin-grid").waitFor();
 }
 
 const kept = (page: Page) => page.evaluate((key) => sessionStorage.getItem(key), KEPT_GAME_KEY);
@@ -88,7 +84,7 @@ describe("a game the browser drops", () => {
     const entries = await page.evaluate(() => history.length);
 
     await discard(page);
-    await gameBack(page);
+    await waitForGame(page);
     expect(await seenGame(page)).toEqual(before);
     expect(await page.getByRole("alertdialog").count()).toBe(0);
     // The game's own history entry is taken over: an entry added with no press is one browsers skip on Back.
@@ -111,7 +107,7 @@ describe("a game the browser drops", () => {
     await page.getByTestId("column-3").tap();
     // No time passes: the coin is in its first frame, and the bot has not been asked.
     await discard(page);
-    await gameBack(page);
+    await waitForGame(page);
     const board = await visibleBoard(page);
     // The bot's answer may already be in (its coin still falling on the page's clock): the cards show either.
     expect(board[3]?.[0]).toBe(RED);
@@ -132,7 +128,7 @@ describe("a game the browser drops", () => {
     await page.clock.runFor(2 * 100);
     await page.getByRole("alertdialog").waitFor();
     await discard(page);
-    await gameBack(page);
+    await waitForGame(page);
     expect((await visibleBoard(page))[0]?.slice(0, 4)).toEqual([RED, RED, RED, RED]);
     expect(await cardText(page, 1)).toBe("Player 1 WON THE GAME 1-0-0");
     expect(await cardText(page, 2)).toBe("Player 2 LOST THE GAME 0-0-1");
@@ -180,7 +176,7 @@ describe("a game left for another page and come back to with Back", () => {
     const before = await seenGame(page);
     await page.goto(new URL("robots.txt", appUrl()).href);
     await page.goBack();
-    await gameBack(page);
+    await waitForGame(page);
     expect(await fromPageCache()).toBe(false);
     expect(await seenGame(page)).toEqual(before);
   });
@@ -336,7 +332,7 @@ async function openWithKept(page: Page, text: string): Promise<void> {
 describe("a kept game that play could not have left", () => {
   test("(none: the page's own, written back the same way) comes back", async ({ page }) => {
     await openWithKept(page, await keptGameText(page));
-    await gameBack(page);
+    await waitForGame(page);
     expect(await coinCount(page)).toEqual({ red: 2, yellow: 1 });
   });
 

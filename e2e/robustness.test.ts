@@ -18,6 +18,7 @@ import {
   PLAYER_1_WINS,
   pressInDrawer,
   visibleBoard,
+  waitForGame,
 } from "./game_driver";
 import { turnPhone } from "./phone";
 
@@ -129,7 +130,7 @@ describe("back after a reload", () => {
   /** Reloads the page: the game comes back on its own history entry, its drawer or help closed. */
   async function reloadIntoGame(page: Page): Promise<void> {
     await page.reload();
-    await page.locator(LIVE_GAME).getByTestId("coin-grid").waitFor();
+    await waitForGame(page);
     await page.clock.runFor(SCREEN_TRANSITION_MS);
   }
 

@@ -172,3 +172,8 @@ export function openGame(
   // The worker loads and warms its search while the person makes the first move, after the board is shown.
   if (againstBot) whenIdle(() => botWorkers.prepare());
 }
+
+/** A view has failed: the game on screen is no longer kept, so that starting again opens the mode screen. */
+export function stopKeepingGame(): void {
+  gameKeeping.close();
+}

@@ -23,3 +23,8 @@ export function keptGame(store: SessionStore = sessionStore): GameSnapshot | und
     return undefined;
   }
 }
+
+/** The session holds no game any more: a view that failed may have failed on it, and would again. */
+export function forgetKeptGame(store: SessionStore = sessionStore): void {
+  store.remove(KEPT_GAME_KEY);
+}

@@ -2,7 +2,7 @@ import { useEffect, useEffectEvent, useRef, useSyncExternalStore } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { takeEarlyPress, WAKING_HALVES_CLASS } from "./early_press";
 import type { GameSnapshot } from "./game_snapshot";
-import { keptGame } from "./kept_game";
+import { forgetKeptGame, keptGame } from "./kept_game";
 import { PAGE_BACKGROUND } from "./page_background";
 import { type AppUpdate, startAppUpdate } from "./platform/app_update";
 import { runEffectsInNextTask } from "./platform/effect_timing";
@@ -170,12 +170,21 @@ function GameMode() {
 
 const GAME_MODE_PAGE: ScreenPage = { kind: "screen", name: "mode", render: () => <GameMode /> };
 
+/**
+ * A view that failed may have failed on the game the session keeps: starting again opens the mode screen
+ * rather than the same fault.
+ */
+function forgetGameOnFailure(): void {
+  forgetKeptGame();
+  void gameScreen?.then((screen) => screen?.stopKeepingGame());
+}
+
 /** The application root: landscape without system bars, dark, in US English, opening on the mode choice. */
 export function VorrelCanvas() {
   _setToLandscape();
   _updateAppbar();
   return (
-    <ErrorBoundary>
+    <ErrorBoundary onFailure={forgetGameOnFailure}>
       <Navigator home={GAME_MODE_PAGE} />
       <LiveRegion />
     </ErrorBoundary>

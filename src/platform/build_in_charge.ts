@@ -1,5 +1,3 @@
-import { sessionStore } from "./session_store";
-
 /** Where a page notes that it has reloaded for a build the host no longer serves, once per build and tab. */
 const RELOADED_KEY = "vorrel-reloaded-for";
 
@@ -25,14 +23,24 @@ export async function servesOtherBuild(pageUrl: string, entryUrl: string): Promi
  */
 export function reloadForBuild(entryUrl: string, askedByPerson: boolean): boolean {
   const build = fileName(entryUrl);
-  if (!askedByPerson && sessionStore.read(RELOADED_KEY) === build) return false;
-  // Without storage there is no way to tell a second reload of its own from the first: none at all.
-  if (!sessionStore.write(RELOADED_KEY, build) && !askedByPerson) return false;
+  let noted = false;
+  try {
+    if (!askedByPerson && sessionStorage.getItem(RELOADED_KEY) === build) return false;
+    sessionStorage.setItem(RELOADED_KEY, build);
+    noted = true;
+  } catch {
+    // Without storage there is no way to tell a second reload of its own from the first: none at all.
+  }
+  if (!noted && !askedByPerson) return false;
   location.reload();
   return true;
 }
 
 /** The build of `entryUrl` has loaded: a later stale page may reload once again. */
 export function forgetReloadForBuild(entryUrl: string): void {
-  if (sessionStore.read(RELOADED_KEY) === fileName(entryUrl)) sessionStore.remove(RELOADED_KEY);
+  try {
+    if (sessionStorage.getItem(RELOADED_KEY) === fileName(entryUrl)) sessionStorage.removeItem(RELOADED_KEY);
+  } catch {
+    // Nothing was noted.
+  }
 }
