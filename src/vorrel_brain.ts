@@ -119,17 +119,6 @@ export class VorrelEngine {
     }
     logger.debug(() => JSON.stringify(VorrelEngine._gridCellsLabel));
     logger.debug(() => gridText(VorrelEngine._gridCellsState));
-    VorrelEngine._changed();
-  }
-
-  /** Calls `listener` after each change of the game a person would miss: a coin, a new game. Answers a stop. */
-  static onChange(listener: () => void): () => void {
-    VorrelEngine._changeListeners.add(listener);
-    return () => VorrelEngine._changeListeners.delete(listener);
-  }
-
-  private static _changed(): void {
-    for (const listener of VorrelEngine._changeListeners) listener();
   }
 
   /** The number of the game in progress; compare with `isCurrentGame` to tell a leftover step. */
@@ -144,6 +133,20 @@ export class VorrelEngine {
   /** Ends the game in progress for every step still pending, when its game screen leaves. */
   static endGame(): void {
     VorrelEngine._beginNextGame();
+    VorrelEngine._notifyChange();
+  }
+
+  /**
+   * Calls `listener` after every step that may change what the game offers (a coin, its landing, a take-back,
+   * a reset and the end of its pause, the game's end); gives the way to stop.
+   */
+  static onChange(listener: () => void): () => void {
+    VorrelEngine._changeListeners.add(listener);
+    return () => VorrelEngine._changeListeners.delete(listener);
+  }
+
+  private static _notifyChange(): void {
+    for (const listener of VorrelEngine._changeListeners) listener();
   }
 
   /** True from a win or a draw until the next reset or engine. */
@@ -174,7 +177,7 @@ export class VorrelEngine {
     } else {
       VorrelEngine.changeCurrentPlayer();
     }
-    VorrelEngine._changed();
+    VorrelEngine._notifyChange();
     return row;
   }
 
@@ -321,7 +324,7 @@ export class VorrelEngine {
       logger.debug(() => `${VorrelEngine._gridColumns.length} registered columns`);
       for (const column of VorrelEngine._gridColumns) column?.refreshState();
     }
-    VorrelEngine._changed();
+    VorrelEngine._notifyChange();
     await delay(RESET_PAUSE_MS);
     // A later reset, a new engine or leaving the screen supersedes this one: its second half is theirs.
     if (!VorrelEngine.isCurrentGame(game)) return;
@@ -329,6 +332,7 @@ export class VorrelEngine {
     VorrelEngine._player1.reset();
     VorrelEngine._player2.reset();
     VorrelEngine._currentPlayer.toggleTurn();
+    VorrelEngine._notifyChange();
     VorrelEngine._currentPlayer.play();
   }
 }
