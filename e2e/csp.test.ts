@@ -15,6 +15,7 @@ import {
   pressInDrawer,
   visibleBoard,
   waitForApp,
+  waitForGame,
 } from "./game_driver";
 import { appUrl } from "./phone";
 import { waitForServiceWorkerControl } from "./served_build";
@@ -241,7 +242,8 @@ describe("content security policy", () => {
       await waitForServiceWorkerControl(page);
       const reloaded = await page.reload();
       expect(reloaded?.fromServiceWorker()).toBe(true);
-      await waitForApp(page);
+      // The game comes back, kept by the tab's session.
+      await waitForGame(page);
       expectNothingWrong();
     },
   );

@@ -5,7 +5,16 @@ import type { Page, Worker } from "playwright-core";
 import type { Plugin } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { SCREEN_TRANSITION_MS } from "../src/platform/navigator";
-import { awaitBotCoin, chooseMode, coinCount, drop, openApp, pressInDrawer, waitForApp } from "./game_driver";
+import {
+  awaitBotCoin,
+  chooseMode,
+  coinCount,
+  drop,
+  openApp,
+  pressInDrawer,
+  waitForApp,
+  waitForGame,
+} from "./game_driver";
 import { newPhoneContext, openPhone, type Phone } from "./phone";
 import { buildInto, cachedUrls, type Host, serveFolder, waitForServiceWorkerControl } from "./served_build";
 
@@ -399,7 +408,8 @@ describe("a new build taking over while pages of the old one are open", () => {
     // No event says a page has closed: the worker looks at its next request, here a start.
     await loading.page.close();
     await playing.reload();
-    await waitForApp(playing);
+    // The bot game comes back, kept by the tab's session.
+    await waitForGame(playing);
     await expect.poll(() => keptFilesOfA(playing)).toEqual([]);
     expect(notFound).toEqual([]);
   });
