@@ -1,47 +1,13 @@
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, unlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, relative, sep } from "node:path";
+import { join, sep } from "node:path";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
 import { CADDY_FILE, hostFolder, NGINX_FILE } from "../scripts/host_files";
 import { HEADERS_FILE } from "../scripts/host_rules";
 import { fromCaddy, fromHeadersFile, fromNginx } from "../scripts/testing/host_file_readers";
+import { lowerCased, ruledHeaders, servedFiles } from "./host_answers";
 import { appUrl } from "./phone";
 import { type Host, serveFolder } from "./served_build";
-
-/** What any server adds on its own, which the host's files have no say in. */
-const TRANSPORT_HEADERS = new Set([
-  "connection",
-  "content-encoding",
-  "content-length",
-  "content-type",
-  "date",
-  "etag",
-  "keep-alive",
-  "last-modified",
-  "transfer-encoding",
-  "vary",
-]);
-
-/** Every file of a build that a browser may ask for, as a path from its folder. */
-function servedFiles(folder: string): string[] {
-  return readdirSync(folder, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => relative(folder, join(entry.parentPath, entry.name)).split(sep).join("/"))
-    .filter((file) => file !== HEADERS_FILE && !/\.(br|gz)$/.test(file));
-}
-
-function lowerCased(headers: Record<string, string>): Record<string, string> {
-  return Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
-}
-
-/** The headers of a response that the host's rules decide: all but the transport's, unless the rules name one. */
-function ruledHeaders(response: Response, expected: Record<string, string>): Record<string, string> {
-  const headers: Record<string, string> = {};
-  response.headers.forEach((value, name) => {
-    if (!TRANSPORT_HEADERS.has(name) || name in expected) headers[name] = value;
-  });
-  return headers;
-}
 
 describe("the headers the build writes for hosts", () => {
   const folder = () => inject("buildDir");
