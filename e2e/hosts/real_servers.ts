@@ -196,8 +196,14 @@ http {
   return { name: "nginx", version: version.replace(/^nginx version: /, ""), url, stop };
 }
 
+/** Caddy's type table is the system's: a site block sends these endings as octet-stream instead. */
+function lackedTypes(endings: readonly string[]): string {
+  if (endings.length === 0) return "";
+  return `	@lacking path ${endings.map((ending) => `*.${ending}`).join(" ")}\n	header @lacking Content-Type application/octet-stream\n`;
+}
+
 /** Caddy from a Caddyfile of the stock shape (a site block with its own `file_server`) importing the snippet. */
-export async function startCaddy({ root, hostFiles }: ServerSetup): Promise<RealServer> {
+export async function startCaddy({ root, hostFiles, typesLacking = [] }: ServerSetup): Promise<RealServer> {
   const version = execFileSync("/usr/bin/caddy", ["version"], { encoding: "utf8" }).trim();
   const { url, stop } = await startOn("Caddy", (folder, port) => {
     const config = join(folder, CADDY_FILE);
@@ -217,7 +223,7 @@ export async function startCaddy({ root, hostFiles }: ServerSetup): Promise<Real
 
 	header ${OPERATOR_HEADER[0]} "${OPERATOR_HEADER[1]}"
 	import ${join(hostFiles, CADDY_FILE)}
-}
+${lackedTypes(typesLacking)}}
 `,
     );
     return {
