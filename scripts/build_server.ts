@@ -91,10 +91,18 @@ function serve(server: PreviewServer): void {
   const outDir = resolve(config.root, config.build.outDir);
   const base = config.base;
   const currentRules = (): HostRule[] => hostRules({ base, top: topEntries(outDir) });
+  // The router passes an address that is no path (`*`) to none of its middlewares, which leaves it to the
+  // framework's own page: such a request comes to ours at the base, marked.
+  const noPath = new WeakSet<IncomingMessage>();
+  server.httpServer.prependListener("request", (request: IncomingMessage) => {
+    if (request.url?.startsWith("/") === true) return;
+    noPath.add(request);
+    request.url = base;
+  });
   server.middlewares.use((request, response) => {
     try {
       const rules = currentRules();
-      const asked = pathOf(request.originalUrl ?? request.url);
+      const asked = noPath.has(request) ? undefined : pathOf(request.originalUrl ?? request.url);
       // The policy and the safety headers hold for every answer, an error's too; the rules go by the path asked
       // for, as a host's do, even where a middleware has rewritten it.
       for (const [name, value] of Object.entries(headersFor(rules, asked ?? base)))
