@@ -3,12 +3,10 @@ import { cleanupOutdatedCaches, PrecacheController, type PrecacheEntry } from "w
 import { isExpectedAnswer } from "./platform/file_types";
 import { FRAMING_POLICY } from "./platform/framing_policy";
 import { keptAnswer } from "./platform/kept_answer";
+import { isSkipWaiting } from "./platform/skip_waiting";
 import { PreviousBuild } from "./sw_previous_build";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: PrecacheEntry[] };
-
-/** What the page sends a waiting worker when no game is in progress (src/platform/app_update.ts). */
-const SKIP_WAITING = "SKIP_WAITING";
 
 /**
  * Every file of the build, each checked by its bytes (the build puts each file's hash in the list) and, where a
@@ -48,8 +46,9 @@ self.addEventListener("activate", (event) => {
 cleanupOutdatedCaches();
 // A page that has just reloaded into a new build is under its control at once.
 clientsClaim();
+// The page says so when no game is in progress (src/platform/app_update.ts).
 self.addEventListener("message", (event) => {
-  if ((event.data as { type?: unknown } | null)?.type === SKIP_WAITING) void self.skipWaiting();
+  if (isSkipWaiting(event.data)) void self.skipWaiting();
 });
 
 /** The app's own start: its scope and its page. Every other page of the site is the host's to answer. */
