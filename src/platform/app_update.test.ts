@@ -1,12 +1,6 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { Workbox } from "workbox-window";
-import {
-  AppUpdate,
-  type ControllingEvent,
-  type Installable,
-  type Registration,
-  type UpdateClient,
-} from "./app_update";
+import { AppUpdate, type Installable, type Registration, type UpdateClient } from "./app_update";
 import { isSkipWaiting, SKIP_WAITING_MESSAGE } from "./skip_waiting";
 import { type PageVisibility, UPDATE_CHECK_INTERVAL_MS } from "./update_checks";
 
@@ -47,7 +41,7 @@ class FakeRegistration extends EventTarget implements Registration {
 
 /** Workbox as the page sees it: a registration, the take-over events and the skip-waiting message. */
 class FakeWorkbox implements UpdateClient {
-  private readonly controllingListeners: Array<(event: ControllingEvent) => void> = [];
+  private readonly controllingListeners: Array<() => void> = [];
   readonly registration: FakeRegistration;
   /** A look for a new build, which finds one when the test has one ready. */
   readonly update = vi.fn(async () => {
@@ -55,13 +49,13 @@ class FakeWorkbox implements UpdateClient {
     this.onTheHost = false;
   });
   onTheHost = false;
-  constructor(private readonly controlled: boolean) {
+  constructor(controlled: boolean) {
     this.registration = new FakeRegistration(controlled);
   }
   async register(): Promise<Registration> {
     return this.registration;
   }
-  addEventListener(_type: "controlling", listener: (event: ControllingEvent) => void): void {
+  addEventListener(_type: "controlling", listener: () => void): void {
     this.controllingListeners.push(listener);
   }
   messageSkipWaiting(): void {
@@ -69,9 +63,8 @@ class FakeWorkbox implements UpdateClient {
   }
   /** The waiting worker (or the very first one) has taken control of the page. */
   takeControl(): void {
-    const isUpdate = this.controlled;
     this.registration.active = {};
-    for (const listener of this.controllingListeners) listener({ isUpdate });
+    for (const listener of this.controllingListeners) listener();
   }
 }
 
@@ -92,7 +85,7 @@ function started(controlled: boolean) {
   const workers = new FakeWorkbox(controlled);
   const reload = vi.fn();
   const page = new FakePage();
-  const update = new AppUpdate(workers, reload, page);
+  const update = new AppUpdate(workers, controlled, reload, page);
   const waitingAtStart = new FakeWorker("installed");
   return { workers, reload, page, update, waitingAtStart, start: () => update.start() };
 }
@@ -168,6 +161,18 @@ describe("a new build", () => {
     again.install();
     expect(failed.messages).toEqual([]);
     expect(again.messages).toEqual([SKIP_WAITING]);
+  });
+
+  // A page that loaded while another page's worker was still installing reloaded at that worker's claim:
+  // Workbox took it for an outside build.
+  test("a worker another page installed, claiming this one, reloads nothing; a later one does", async () => {
+    const { workers, reload, start } = started(false);
+    workers.registration.active = {};
+    await start();
+    workers.takeControl();
+    expect(reload).not.toHaveBeenCalled();
+    workers.takeControl();
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 
   test("a registration that fails leaves the app running without updates", async () => {

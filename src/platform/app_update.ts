@@ -5,19 +5,12 @@ import { checkForNewBuilds, DOCUMENT_VISIBILITY, type PageVisibility } from "./u
 
 const logger = createLogger("app_update");
 
-/** What workbox-window says of the worker that has just taken this page. */
-export interface ControllingEvent {
-  /** The page had a controller when it registered: this worker is a later build. */
-  readonly isUpdate?: boolean;
-  /** Installed by another page or a later look, not by this page's registration. */
-  readonly isExternal?: boolean;
-}
-
 /** What this module needs of workbox-window's `Workbox`; tests hand in a fake. */
 export interface UpdateClient {
   /** Registers once the page has loaded; the worker's scope is the folder of its script, the app's base. */
   register(): Promise<Registration | undefined>;
-  addEventListener(type: "controlling", listener: (event: ControllingEvent) => void): void;
+  /** A worker has taken control of this page. */
+  addEventListener(type: "controlling", listener: () => void): void;
   /** Tells the worker waiting now, if there is one, to take over. */
   messageSkipWaiting(): void;
   update(): Promise<unknown>;
@@ -42,9 +35,10 @@ export interface Installable {
  * the new build's files, nor the other way round. A start is such a moment: a reload or a second page
  * reaches the new build at once.
  *
- * Workbox registers, reports the take-over and sends the skip-waiting message. The waiting worker is watched
- * here, on the registration: Workbox follows one outside worker a page, and a new build whose install failed
- * mid-deploy is installed again by a later look, as another worker.
+ * Workbox registers, reports a take-over and sends the skip-waiting message. Which take-over is a new build,
+ * and which worker waits, is decided here: Workbox calls the first claim outside when another page installed the
+ * worker before this one registered, and it follows one outside worker a page, while a new build whose install
+ * failed mid-deploy is installed again by a later look, as another worker.
  */
 export class AppUpdate {
   private gameInProgress = false;
@@ -55,15 +49,21 @@ export class AppUpdate {
 
   constructor(
     private readonly client: UpdateClient,
+    /** Whether a worker controlled the page as it started. */
+    private controlled: boolean,
     private readonly reload: () => void,
     private readonly page: PageVisibility = DOCUMENT_VISIBILITY,
   ) {}
 
   /** Registers the worker and starts watching for a new build. */
   async start(): Promise<void> {
-    this.client.addEventListener("controlling", ({ isUpdate, isExternal }) => {
-      // The first worker claims a page that had none: it holds the build the page already runs.
-      if (isUpdate !== true && isExternal !== true) return;
+    this.client.addEventListener("controlling", () => {
+      // The first worker claims a page that had none: it holds the build the page already runs. Workbox calls
+      // that claim outside when another page installed the worker before this one registered.
+      if (!this.controlled) {
+        this.controlled = true;
+        return;
+      }
       logger.info("A new build has taken over");
       this.newBuildActive = true;
       this.takeNewBuild();
@@ -131,7 +131,7 @@ export class AppUpdate {
  */
 export function startAppUpdate(url: string): AppUpdate | undefined {
   if (!("serviceWorker" in navigator)) return undefined;
-  const update = new AppUpdate(new Workbox(url), () => {
+  const update = new AppUpdate(new Workbox(url), navigator.serviceWorker.controller !== null, () => {
     document.body.inert = true;
     location.reload();
   });
