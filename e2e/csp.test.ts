@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect } from "vitest";
 import { HEADER_POLICY } from "../scripts/content_security_policy";
@@ -130,7 +131,9 @@ describe("content security policy", () => {
     const response = await page.goto(appUrl());
     const policy = await policies();
     expect(response?.headers()["content-security-policy"]).toBe(policy.header);
-    expect(policy.page).toMatch(/^default-src 'self'; script-src 'self'; style-src 'self'( '[\w+/=-]+')*; /);
+    expect(policy.page).toMatch(
+      /^default-src 'self'; script-src 'self'( '[\w+/=-]+')*; style-src 'self'( '[\w+/=-]+')*; /,
+    );
     // The header names nothing of one build, and lets nothing through that the page's own policy refuses:
     // every other rule of it is the page's too.
     expect(policy.header).not.toMatch(/sha256|unsafe|default-src|script-src|style-src/);
@@ -145,10 +148,20 @@ describe("content security policy", () => {
           policy !== null &&
           firstScript !== null &&
           (policy.compareDocumentPosition(firstScript) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0,
-        inlineScripts: Array.from(document.scripts).filter((script) => !script.src).length,
+        inlineScripts: Array.from(document.scripts)
+          .filter((script) => !script.src)
+          .map((script) => script.textContent ?? ""),
       };
     });
-    expect(head).toEqual({ policy: policy.page, beforeScripts: true, inlineScripts: 0 });
+    expect({ ...head, inlineScripts: head.inlineScripts.length }).toEqual({
+      policy: policy.page,
+      beforeScripts: true,
+      inlineScripts: 1,
+    });
+    // The one inline script, the paint observer, is allowed by its hash and nothing else is.
+    const [observer = ""] = head.inlineScripts;
+    const hash = createHash("sha256").update(observer).digest("base64");
+    expect(policy.page.match(/script-src ([^;]*)/)?.[1]).toBe(`'self' 'sha256-${hash}'`);
     expectNothingWrong();
   });
 

@@ -5,11 +5,12 @@ import { FRAMING_POLICY } from "../src/platform/framing_policy.js";
 type Directive = readonly [name: string, value: string];
 
 /**
- * The app loads only its own files: scripts, styles, pictures, fonts, the manifest and the bot's module worker. React
- * sets styles through the CSSOM, which style-src 'self' allows, so nothing needs 'unsafe-inline' or 'unsafe-eval'.
- * The first screen comes drawn in the page, with the few style attributes React wrote: each is allowed by its
- * hash alone. These directives name the page's inline code by hash, so they change with every build: only the
- * page's own <meta> policy carries them, which travels with the page it was made for.
+ * The app loads only its own files: scripts, styles, pictures, fonts, the manifest and the bot's module worker. The
+ * views set styles through the CSSOM, which style-src 'self' allows, so nothing needs 'unsafe-inline' or 'unsafe-eval'.
+ * The first screen comes drawn in the page, with the few style attributes the views wrote, and the page's one
+ * inline script watches for its paint: each is allowed by its hash alone. These directives name the page's inline
+ * code by hash, so they change with every build: only the page's own <meta> policy carries them, which travels
+ * with the page it was made for.
  */
 const INLINE_CODE_DIRECTIVES: readonly Directive[] = [
   ["default-src", "'self'"],
@@ -35,6 +36,7 @@ const CONSTANT_DIRECTIVES: readonly Directive[] = [
 
 const STYLE_ATTRIBUTE = /\sstyle="([^"]*)"/g;
 const STYLE_ELEMENT = /<style>([^<]*)<\/style>/g;
+const SCRIPT_ELEMENT = /<script>([^<]*)<\/script>/g;
 const ENTITIES: Readonly<Record<string, string>> = {
   amp: "&",
   quot: '"',
@@ -70,12 +72,19 @@ function inlineStyleSources(html: string): string[] {
   return attributes.length > 0 ? [...sheets, "'unsafe-hashes'", ...attributes] : sheets;
 }
 
+/** What script-src allows beyond the app's own files: each inline script of `html` (the page's paint observer). */
+function inlineScriptSources(html: string): string[] {
+  return hashSources(Array.from(html.matchAll(SCRIPT_ELEMENT), ([, script]) => script ?? ""));
+}
+
 /** The policy a built page carries itself: its inline code's hashes and everything else the app allows. */
 export function pagePolicy(html: string): string {
-  const styleSources = inlineStyleSources(html);
+  const inline: Readonly<Record<string, string[]>> = {
+    "script-src": inlineScriptSources(html),
+    "style-src": inlineStyleSources(html),
+  };
   const inlineCode = INLINE_CODE_DIRECTIVES.map(
-    ([name, value]): Directive =>
-      name === "style-src" ? [name, [value, ...styleSources].join(" ")] : [name, value],
+    ([name, value]): Directive => [name, [value, ...(inline[name] ?? [])].join(" ")],
   );
   return policyText([...inlineCode, ...CONSTANT_DIRECTIVES]);
 }
