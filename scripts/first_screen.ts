@@ -38,8 +38,6 @@ export function firstScreenInPage(): Plugin {
           plugins: [viewLibrary()],
           // Only the server side is loaded: nothing for the browser's dependency bundling to prepare.
           optimizeDeps: { noDiscovery: true, include: [] },
-          // Its package's main is a UMD bundle whose exports Node cannot name: its ES module is loaded instead.
-          ssr: { noExternal: ["workbox-window"] },
         });
         try {
           const module = (await server.ssrLoadModule(resolve(root, MARKUP_MODULE))) as MarkupModule;

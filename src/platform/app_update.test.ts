@@ -85,9 +85,9 @@ function started(controlled: boolean) {
   const workers = new FakeWorkbox(controlled);
   const reload = vi.fn();
   const page = new FakePage();
-  const update = new AppUpdate(workers, controlled, reload, page);
+  const update = new AppUpdate(controlled, reload, page);
   const waitingAtStart = new FakeWorker("installed");
-  return { workers, reload, page, update, waitingAtStart, start: () => update.start() };
+  return { workers, reload, page, update, waitingAtStart, start: () => update.start(workers) };
 }
 
 describe("a new build", () => {
@@ -178,7 +178,7 @@ describe("a new build", () => {
   test("a registration that fails leaves the app running without updates", async () => {
     const { workers, reload, update } = started(true);
     vi.spyOn(workers, "register").mockRejectedValue(new Error("The scope is not allowed"));
-    await expect(update.start()).resolves.toBeUndefined();
+    await expect(update.start(workers)).resolves.toBeUndefined();
     update.setGameInProgress(false);
     expect(reload).not.toHaveBeenCalled();
   });

@@ -1,4 +1,3 @@
-import { Workbox } from "workbox-window";
 import { faultText } from "./fault_text";
 import { createLogger } from "./logger";
 import { checkForNewBuilds, DOCUMENT_VISIBILITY, type PageVisibility } from "./update_checks";
@@ -46,18 +45,19 @@ export class AppUpdate {
   private newBuildActive = false;
   private reloading = false;
   private leaving = false;
+  private client: UpdateClient | undefined;
 
   constructor(
-    private readonly client: UpdateClient,
     /** Whether a worker controlled the page as it started. */
     private controlled: boolean,
     private readonly reload: () => void,
     private readonly page: PageVisibility = DOCUMENT_VISIBILITY,
   ) {}
 
-  /** Registers the worker and starts watching for a new build. */
-  async start(): Promise<void> {
-    this.client.addEventListener("controlling", () => {
+  /** Registers the worker through `client` and starts watching for a new build. */
+  async start(client: UpdateClient): Promise<void> {
+    this.client = client;
+    client.addEventListener("controlling", () => {
       // The first worker claims a page that had none: it holds the build the page already runs. Workbox calls
       // that claim outside when another page installed the worker before this one registered.
       if (!this.controlled) {
@@ -70,7 +70,7 @@ export class AppUpdate {
     });
     let registration: Registration | undefined;
     try {
-      registration = await this.client.register();
+      registration = await client.register();
     } catch (fault) {
       logger.warning(`No service worker: ${faultText(fault)}`);
       return;
@@ -84,7 +84,7 @@ export class AppUpdate {
     watch(registration.waiting);
     watch(registration.installing);
     registration.addEventListener("updatefound", () => watch(registration.installing));
-    checkForNewBuilds(this.client, this.page);
+    checkForNewBuilds(client, this.page);
   }
 
   /** A game screen opened or closed; a new build waits for the moment none is open. */
@@ -119,7 +119,7 @@ export class AppUpdate {
       this.reload();
     } else if (this.newBuildWaiting) {
       // To the worker waiting by now: a build found later than the one announced replaces it there.
-      this.client.messageSkipWaiting();
+      this.client?.messageSkipWaiting();
       this.newBuildWaiting = false;
     }
   }
@@ -131,14 +131,20 @@ export class AppUpdate {
  */
 export function startAppUpdate(url: string): AppUpdate | undefined {
   if (!("serviceWorker" in navigator)) return undefined;
-  const update = new AppUpdate(new Workbox(url), navigator.serviceWorker.controller !== null, () => {
+  const update = new AppUpdate(navigator.serviceWorker.controller !== null, () => {
     document.body.inert = true;
     location.reload();
   });
   addEventListener("beforeunload", () => update.setLeaving(true));
   addEventListener("pageshow", (event) => event.persisted && update.setLeaving(false));
-  // Workbox registers after the load, as the worker's own registration script did: its install then competes
-  // with nothing.
-  void update.start();
+  // After the load, as the worker's own registration script did: its install then competes with nothing. Workbox
+  // comes then too, in a chunk of its own, so the app's script that the first screen waits for carries none of it.
+  const start = () => {
+    import("workbox-window")
+      .then(({ Workbox }) => update.start(new Workbox(url)))
+      .catch((fault: unknown) => logger.warning(`No service worker: ${faultText(fault)}`));
+  };
+  if (document.readyState === "complete") start();
+  else addEventListener("load", start, { once: true });
   return update;
 }
