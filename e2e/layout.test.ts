@@ -2,11 +2,13 @@ import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { CARD_MIN_WIDTH } from "../src/board";
 import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
+import { CARD_MIN_HEIGHT } from "../src/player_card";
 import { COLUMNS } from "../src/testing/board_notation";
 import { drop, openDrawer, PLAYER_1_WINS, pressInDrawer, settled } from "./game_driver";
 import { turnPhone } from "./phone";
 import { type Pixels, sameColor, screenPixels } from "./screen_pixels";
 import { phonesOfTheirOwnSize, type Size } from "./sized_phones";
+import { flatButtonDefaultFont, textFonts } from "./text_boxes";
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -107,6 +109,37 @@ describe("the board in a row", () => {
     expect(sameColor(corner, RED)).toBe(false);
     expect(sameColor(corner, PAGE_PURPLE)).toBe(false);
   });
+});
+
+describe("the board in a column", () => {
+  // The grid is the full width where the cards keep their floor; else the floor sets its height.
+  test.each([
+    { width: 768, height: 1024, gridWidth: 768 },
+    { width: 1024, height: 1024, gridWidth: ((1024 - 2 * CARD_MIN_HEIGHT) * 7) / 6 },
+    { width: 390, height: 844, gridWidth: 390 },
+    { width: 360, height: 640, gridWidth: 360 },
+    { width: 412, height: 915, gridWidth: 412 },
+    { width: 300, height: 360, gridWidth: ((360 - 2 * CARD_MIN_HEIGHT) * 7) / 6 },
+  ])(
+    "at $width × $height the 7:6 grid takes its own height and the cards share the rest equally, never below their floor",
+    async (size) => {
+      const page = await gameOn(size);
+      const grid = await box(page, "coin-grid");
+      const cards = [await box(page, "player-card-1"), await box(page, "player-card-2")];
+      expect(grid.width).toBeCloseTo(size.gridWidth, 1);
+      expect(grid.width / grid.height).toBeCloseTo(7 / 6, 3);
+      expect(grid.x).toBeCloseTo((size.width - grid.width) / 2, 1);
+      const share = (size.height - grid.height) / 2;
+      for (const card of cards) {
+        expect(card.width).toBeCloseTo(size.width, 2);
+        expect(card.height).toBeCloseTo(share, 1);
+        expect(card.height).toBeGreaterThanOrEqual(CARD_MIN_HEIGHT - 0.5);
+      }
+      expect(cards[0]?.y).toBeCloseTo(0, 2);
+      expect(grid.y).toBeCloseTo(share, 1);
+      for (const cell of (await cellBoxes(page)).flat()) expect(cell.width).toBeCloseTo(cell.height, 1);
+    },
+  );
 });
 
 /** The device row of the board's top edge at each column's middle: the first row that is not the page. */
@@ -271,5 +304,9 @@ describe("fills", () => {
     }
     const tops = entries.map((entry) => entry.top);
     expect(tops).toEqual([...tops].sort((a, b) => a - b));
+    // Their labels are the flat button's defaults, as the mode screen's are.
+    const font = await flatButtonDefaultFont(page);
+    expect(font).toEqual({ size: "14px", weight: "500" });
+    expect(await textFonts(page, ".vorrel-drawer-list button")).toEqual([font, font, font]);
   });
 });
