@@ -88,16 +88,17 @@ describe("the board in a row", () => {
   ])("at $width × $height the board face is painted in front of each cell's colour", async (size) => {
     const page = await gameOn(size);
     await drop(page, 3);
-    const cells = await page.getByTestId("cell").evaluateAll((all) =>
-      all.map((cell) => {
-        const style = getComputedStyle(cell);
-        return { image: style.backgroundImage, color: style.backgroundColor, data: cell.dataset.color };
-      }),
-    );
-    expect(cells).toHaveLength(42);
-    for (const cell of cells) expect(cell.image).toMatch(/^url\(".*\/images\/board\.png"\)$/);
-    expect(cells.filter((cell) => cell.color === "rgb(244, 67, 54)")).toHaveLength(1);
-    expect(cells.filter((cell) => cell.color === "rgba(0, 0, 0, 0)")).toHaveLength(41);
+    // The face is the front layer; behind it the cell's colour, a disc under the face.
+    const layers = await page
+      .getByTestId("cell")
+      .evaluateAll((all) => all.map((cell) => getComputedStyle(cell).backgroundImage));
+    expect(layers).toHaveLength(42);
+    const behind = (colour: string) =>
+      new RegExp(`^url\\(".*/images/board\\.png"\\), radial-gradient\\(circle closest-side, ${colour} `);
+    const red = behind("rgb\\(244, 67, 54\\)");
+    const clear = behind("rgba\\(0, 0, 0, 0\\)");
+    expect(layers.filter((image) => red.test(image))).toHaveLength(1);
+    expect(layers.filter((image) => clear.test(image))).toHaveLength(41);
 
     // The coin shows through the hole only; the face covers the colour at the corners.
     const coin = (await cellBoxes(page))[3]?.at(-1);
