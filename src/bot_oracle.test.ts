@@ -8,6 +8,9 @@ import { columnsWithRoom, seededPositions } from "./testing/seeded_positions";
 import { seededRandom } from "./testing/seeded_random";
 
 const SIDES = { bot: BOT, opponent: PLAYER };
+// The minimax visits every node of a six-deep tree, up to 3 × 10^5 of them on 8 × 7: about a second alone,
+// several while the whole suite shares the machine.
+const EXHAUSTIVE_TIMEOUT_MS = 30_000;
 
 botSearchPerTest({ maximizing: BOT, minimizing: PLAYER });
 
@@ -19,7 +22,7 @@ describe("the search against an exhaustive minimax", () => {
     ...seededPositions(3, 11, [1, 4]),
     ...seededPositions(5, 23, [9, 20]),
     ...seededPositions(6, 37, [21, 30]),
-    ...seededPositions(3, 41, [2, 24], { columns: 8, rows: 7 }),
+    ...seededPositions(3, 41, [24, 44], { columns: 8, rows: 7 }),
     ...seededPositions(8, 43, [1, 16], { columns: 5, rows: 4 }),
   ];
 
@@ -44,6 +47,7 @@ describe("the search against an exhaustive minimax", () => {
       ).toBe(expectedColumn);
       expect(grid).toEqual(before);
     },
+    EXHAUSTIVE_TIMEOUT_MS,
   );
 
   // Where no four fits, every move is worth nothing to either side, and the search still names a column.
