@@ -1,13 +1,13 @@
 import { describe, expect, test } from "vitest";
 import { BotBrain } from "./bot_brain";
 import { setRandomSource } from "./bot_search";
+import { FULL_SEARCH_DEPTH } from "./bot_strength";
 import { BOT, PLAYER } from "./testing/board_notation";
 import { botSearchPerTest } from "./testing/bot_search_setup";
-import { rootValues, SEARCH_DEPTH, undo } from "./testing/search_oracle";
+import { rootValues, undo } from "./testing/search_oracle";
 import { columnsWithRoom, seededPositions } from "./testing/seeded_positions";
 import { seededRandom } from "./testing/seeded_random";
 
-const SIDES = { bot: BOT, opponent: PLAYER };
 // The minimax visits every node of a six-deep tree, up to 3 × 10^5 of them on 8 × 7: about a second alone,
 // several while the whole suite shares the machine.
 const EXHAUSTIVE_TIMEOUT_MS = 30_000;
@@ -30,7 +30,7 @@ describe("the search against an exhaustive minimax", () => {
     "position $index ($size): the same root value, and the first best column in the shuffled order",
     ({ grid, index }) => {
       const before = structuredClone(grid);
-      const values = rootValues(grid, SIDES);
+      const values = rootValues(grid);
       const best = Math.max(...values.values());
 
       setRandomSource(seededRandom(1000 + index));
@@ -59,7 +59,7 @@ describe("the search against an exhaustive minimax", () => {
     "on $columns × $rows, where no four fits, the search answers a column with room",
     ({ columns, rows, coins }) => {
       for (const [index, grid] of seededPositions(6, 61, coins, { columns, rows }).entries()) {
-        const values = rootValues(grid, SIDES);
+        const values = rootValues(grid);
         expect(new Set(values.values())).toEqual(new Set([0]));
         setRandomSource(seededRandom(2000 + index));
         const column = BotBrain.getNextMove({
@@ -89,8 +89,8 @@ describe("the search against an exhaustive minimax", () => {
         ] as const) {
           for (const column of columnsWithRoom(grid)) {
             const row = BotBrain.insertCoin(grid, column, player) as number;
-            for (const depth of [1, 2, 5, SEARCH_DEPTH]) {
-              if (depth < SEARCH_DEPTH && !BotBrain.terminalState(grid, column, row)) continue;
+            for (const depth of [1, 2, 5, FULL_SEARCH_DEPTH]) {
+              if (depth < FULL_SEARCH_DEPTH && !BotBrain.terminalState(grid, column, row)) continue;
               const mover = BotBrain.getNextFunction(fn);
               const expected = BotBrain.getScore(grid, column, row, mover) * (cellCount - depth);
               const next = player === BOT ? PLAYER : BOT;

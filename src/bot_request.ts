@@ -1,12 +1,13 @@
 import { hasRoom, type NameGrid } from "./board_rules";
+import { BOT_STRENGTHS, isSearchDepth, type SearchDepth } from "./bot_strength";
 
 /**
  * The most columns, and the most cells in a column, of a board the worker searches, so that no request holds
- * it for long. Six moves deep over every column with room, a search visits at most 16^6 + 16^5 + … ≈ 1.8 × 10^7
- * nodes even where nothing is pruned (seconds, not minutes); seeded 16 × 16 positions take at most 5.5 × 10^5
- * (about 0.1 s on a desktop), the game's 7 × 6 board 1.7 × 10^4. The rows are bounded alike, so that the copy
- * and the depth factor stay small. The smallest board is one cell: where no four fits, every move is worth the
- * same and the search still answers a column with room.
+ * it for long. Six moves deep (its deepest) over every column with room, a search visits at most
+ * 16^6 + 16^5 + … ≈ 1.8 × 10^7 nodes even where nothing is pruned (seconds, not minutes); seeded 16 × 16
+ * positions take at most 5.5 × 10^5 (about 0.1 s on a desktop), the game's 7 × 6 board 1.7 × 10^4. The rows
+ * are bounded alike, so that the copy and the depth factor stay small. The smallest board is one cell: where
+ * no four fits, every move is worth the same and the search still answers a column with room.
  */
 export const MAX_BOARD_SIDE = 16;
 
@@ -15,6 +16,8 @@ export interface BotRequest {
   currentCellStates: NameGrid;
   _maximizingPlayer: string;
   _minimizingPlayer: string;
+  /** How many moves ahead to look; absent, the full six. */
+  searchDepth?: SearchDepth;
 }
 
 /**
@@ -33,6 +36,11 @@ export function readBotRequest(value: unknown): BotRequest {
   }
   if (bot === opponent)
     throw new Error(`Both players are named ${JSON.stringify(bot)}: the names must differ`);
+  const depth = fields.get("searchDepth");
+  if (depth !== undefined && !isSearchDepth(depth)) {
+    const known = BOT_STRENGTHS.map((strength) => strength.depth).join(", ");
+    throw new Error(`"searchDepth" is ${valueText(depth)}; the search knows only the depths ${known}`);
+  }
   // The shape is checked before anything walks the grid: a sparse list that claims 10^8 columns would be
   // allocated in full by a copy.
   if (!Array.isArray(columns)) throw new Error('"currentCellStates" must be a list of columns');
@@ -55,7 +63,13 @@ export function readBotRequest(value: unknown): BotRequest {
     });
   });
   if (!grid.some((_, column) => hasRoom(grid, column))) throw new Error("No column has room for a coin");
-  return { currentCellStates: grid, _maximizingPlayer: bot, _minimizingPlayer: opponent };
+  const request: BotRequest = {
+    currentCellStates: grid,
+    _maximizingPlayer: bot,
+    _minimizingPlayer: opponent,
+  };
+  if (depth !== undefined) request.searchDepth = depth;
+  return request;
 }
 
 /** Column `c` of the request's grid, which must be a list. */

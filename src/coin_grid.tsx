@@ -7,6 +7,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
+import { HintMark } from "./hint_mark";
 import { announce } from "./platform/announcer";
 import { type Argb, argbCss, argbHex } from "./platform/color";
 import { delay } from "./platform/delay";
@@ -212,7 +213,7 @@ const NEXT_COLUMN_KEYS: Readonly<Record<string, (current: number, last: number) 
 };
 
 /** Keys reach the board only while nothing covers it: no dialog, no open drawer, no page above. */
-function isReachable(grid: HTMLElement): boolean {
+export function isReachable(grid: HTMLElement): boolean {
   return grid.closest("[inert]") === null && document.querySelector("dialog[open]:not([inert])") === null;
 }
 
@@ -280,6 +281,7 @@ class _CoinGridState extends ViewState {
         style={shape}
       >
         {this.columns}
+        <HintMark columnCount={this.columnCount} />
       </div>
     );
   }

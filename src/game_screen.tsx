@@ -2,10 +2,12 @@ import { createRef, useEffect, useState } from "react";
 import { VorrelGameBoard } from "./board";
 import { botWorkers } from "./bot_workers";
 import { BOARD_IMAGE_URL } from "./coin_grid";
+import { DrawerButton } from "./drawer_button";
+import { DrawerExtras } from "./drawer_extras";
+import { useDrawerEntryKeys } from "./drawer_keys";
 import { helpDialog } from "./help_dialog";
 import { PAGE_BACKGROUND } from "./page_background";
 import { warmUpCompositor } from "./platform/compositor_warmup";
-import { FlatButton } from "./platform/flat_button";
 import { prepareFonts, type TextFont } from "./platform/font_warmup";
 import { whenIdle } from "./platform/idle";
 import { preloadImage } from "./platform/image_preload";
@@ -16,10 +18,6 @@ import type { ScreenPage, UiContext } from "./platform/ui_context";
 import { useUiContext } from "./platform/ui_context_react";
 import { CARD_LINE_FONTS } from "./player_card";
 import { VorrelEngine } from "./vorrel_brain";
-
-const DRAWER_BUTTON_FILL = 0xff2196f3;
-// Black reads on that blue at 6.6:1; white would fall short of 4.5:1 at this size.
-const DRAWER_BUTTON_LABEL = 0xff000000;
 
 class _VorrelHomeState {
   readonly frameKey: FrameKey;
@@ -53,13 +51,17 @@ function BookmarkOutlineIcon({ size }: { size: number }) {
   );
 }
 
-/** The game screen: the board between the cards, and a drawer with Home, New Game and Game Help. */
+/**
+ * The game screen: the board between the cards, and a drawer with Home, New Game and Game Help, and below them
+ * the entries the game adds (the bot's strength, Hint).
+ */
 function VorrelHome() {
   const frameKey = useFrameKey();
   const [state] = useState(() => new _VorrelHomeState(frameKey));
   const context = useUiContext();
   // Two people thinking over a move do not touch the phone: it must not dim while a game is on screen.
   useEffect(() => keepScreenAwake(), []);
+  useDrawerEntryKeys(context, state.menuButton);
 
   // Each entry closes the drawer (a pop) as part of its step.
   const entries: readonly (readonly [label: string, press: () => void])[] = [
@@ -88,16 +90,11 @@ function VorrelHome() {
   const drawer = (
     <div className="vorrel-drawer-list">
       {entries.map(([label, press]) => (
-        <FlatButton
-          key={label}
-          fillColor={DRAWER_BUTTON_FILL}
-          labelColor={DRAWER_BUTTON_LABEL}
-          minWidth={100}
-          onPress={press}
-        >
+        <DrawerButton key={label} onPress={press}>
           {label}
-        </FlatButton>
+        </DrawerButton>
       ))}
+      <DrawerExtras closeDrawer={() => context.navigator.pop()} />
     </div>
   );
 

@@ -65,6 +65,7 @@ export class VorrelEngine {
   // earlier game (a drop, a bot search, a reset's pause) can tell it is stale and act on nothing.
   private static _gameNumber = 0;
   private static _resetPending = false;
+  private static readonly _changeListeners = new Set<() => void>();
 
   static get _outOfBoundsPlayer(): Player {
     VorrelEngine._sentinel ??= new Player();
@@ -108,6 +109,20 @@ export class VorrelEngine {
   /** Ends the game in progress for every step still pending, when its game screen leaves. */
   static endGame(): void {
     VorrelEngine._beginNextGame();
+    VorrelEngine._notifyChange();
+  }
+
+  /**
+   * Calls `listener` after every step that may change what the game offers (a coin, its landing, a take-back,
+   * a reset and the end of its pause, the game's end); gives the way to stop.
+   */
+  static onChange(listener: () => void): () => void {
+    VorrelEngine._changeListeners.add(listener);
+    return () => VorrelEngine._changeListeners.delete(listener);
+  }
+
+  private static _notifyChange(): void {
+    for (const listener of VorrelEngine._changeListeners) listener();
   }
 
   /** True from a win or a draw until the next reset or engine. */
@@ -138,6 +153,7 @@ export class VorrelEngine {
     } else {
       VorrelEngine.changeCurrentPlayer();
     }
+    VorrelEngine._notifyChange();
     return row;
   }
 
@@ -284,6 +300,7 @@ export class VorrelEngine {
       logger.debug(() => `${VorrelEngine._gridColumns.length} registered columns`);
       for (const column of VorrelEngine._gridColumns) column?.refreshState();
     }
+    VorrelEngine._notifyChange();
     await delay(RESET_PAUSE_MS);
     // A later reset, a new engine or leaving the screen supersedes this one: its second half is theirs.
     if (!VorrelEngine.isCurrentGame(game)) return;
@@ -291,6 +308,7 @@ export class VorrelEngine {
     VorrelEngine._player1.reset();
     VorrelEngine._player2.reset();
     VorrelEngine._currentPlayer.toggleTurn();
+    VorrelEngine._notifyChange();
     VorrelEngine._currentPlayer.play();
   }
 }
