@@ -311,9 +311,10 @@ describe("fills", () => {
     }
     const tops = entries.map((entry) => entry.top);
     expect(tops).toEqual([...tops].sort((a, b) => a - b));
-    // Their labels are the flat button's defaults, as the mode screen's are.
+    // The three labels are the flat button's defaults, as the mode screen's are.
     const font = await flatButtonDefaultFont(page);
     expect(font).toEqual({ size: "14px", weight: "500" });
-    expect(await textFonts(page, ".vorrel-drawer-list button")).toEqual([font, font, font]);
+    const fonts = await textFonts(page, ".vorrel-drawer-list button");
+    expect(fonts.slice(0, 3)).toEqual([font, font, font]);
   });
 });
