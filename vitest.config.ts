@@ -1,11 +1,12 @@
 import { defineConfig, type TestProjectInlineConfiguration } from "vitest/config";
-import { runsIn } from "./e2e/engines/installed.js";
+import { ENGINES } from "./e2e/engines/installed.js";
 import { viewLibrary } from "./scripts/view_library.js";
 
 const BUDGETS = "e2e/budgets.test.ts";
 /** The app's log lines go to each test's own capture. */
 const LOG_SETUP = "./src/platform/testing/log_setup.ts";
-const ENGINES = "e2e/engines/**/*.test.ts";
+const ENGINE_TESTS = "e2e/engines/**/*.test.ts";
+const HOSTS = "e2e/hosts/**/*.test.ts";
 
 /** Every run in Chromium: the one build, server and browser of the run, and time to start them. */
 const IN_CHROMIUM = {
@@ -31,7 +32,7 @@ const IN_CURRENT_CHROMIUM = [
 ];
 
 // Debian's Chromium where it is installed (or required); the engines' line names it when it is skipped.
-const CURRENT_CHROMIUM_PROJECTS: TestProjectInlineConfiguration[] = runsIn("current Chromium")
+const CURRENT_CHROMIUM_PROJECTS: TestProjectInlineConfiguration[] = ENGINES.runs("current Chromium")
   ? [
       {
         extends: true,
@@ -72,7 +73,7 @@ const TEST_PROJECTS: TestProjectInlineConfiguration[] = [
       ...IN_CHROMIUM,
       name: "browser",
       include: ["e2e/**/*.test.ts"],
-      exclude: [BUDGETS, ENGINES],
+      exclude: [BUDGETS, ENGINE_TESTS, HOSTS],
       testTimeout: 60_000,
     },
   },
@@ -83,9 +84,20 @@ const TEST_PROJECTS: TestProjectInlineConfiguration[] = [
       ...IN_CHROMIUM,
       // The journeys in Firefox and WebKit, against the same served build; skipped where they are missing.
       name: "engines",
-      include: [ENGINES],
+      include: [ENGINE_TESTS],
       globalSetup: [IN_CHROMIUM.globalSetup, "./e2e/engines/engines_setup.ts"],
       env: { WDIO_LOG_LEVEL: "warn" },
+    },
+  },
+  {
+    extends: true,
+    test: {
+      ...IN_CHROMIUM,
+      // The build on real nginx and Caddy, as an operator sets them up; skipped where they are missing.
+      name: "hosts",
+      include: [HOSTS],
+      globalSetup: [IN_CHROMIUM.globalSetup, "./e2e/hosts/hosts_setup.ts"],
+      testTimeout: 120_000,
     },
   },
   {

@@ -1,13 +1,13 @@
 import { chromium } from "playwright-core";
 import type { TestProject } from "vitest/node";
-import { assertInstalled, CURRENT_CHROMIUM } from "./engines/installed";
+import { CURRENT_CHROMIUM, ENGINES } from "./engines/installed";
 
 /**
  * The current-Chromium layer runs the same files against the same served build as the browser layer, in
  * Debian's Chromium instead of the pinned one: the browser this project's files ask for is swapped here.
  */
 export default async function setup(project: TestProject): Promise<void> {
-  assertInstalled("current Chromium");
+  ENGINES.assertInstalled("current Chromium");
   const env: Record<string, string> = {};
   for (const [name, value] of Object.entries(process.env)) if (value !== undefined) env[name] = value;
   const browser = await chromium.launch({ executablePath: CURRENT_CHROMIUM, env });

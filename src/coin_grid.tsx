@@ -9,13 +9,13 @@ import {
 } from "react";
 import { HintMark } from "./hint_mark";
 import { announce } from "./platform/announcer";
-import { argbCss, argbHex } from "./platform/color";
+import { type Argb, argbCss, argbHex } from "./platform/color";
 import { delay } from "./platform/delay";
 import { createLogger } from "./platform/logger";
 import type { UiContext } from "./platform/ui_context";
 import { useUiContext } from "./platform/ui_context_react";
 import { useViewState, ViewState } from "./platform/view_state";
-import { type GridColumnControl, VorrelEngine } from "./vorrel_brain";
+import { type GridColumnControl, type KeptPosition, VorrelEngine } from "./vorrel_brain";
 import "./coin_grid.css";
 import "./platform/visually_hidden.css";
 
@@ -26,6 +26,16 @@ export const DROP_FRAME_MS = 100;
 /** The board face, painted over every cell. */
 export const BOARD_IMAGE_URL = `${import.meta.env.BASE_URL}images/board.png`;
 const BOARD_IMAGE = `url("${BOARD_IMAGE_URL}")`;
+
+/**
+ * The cell's colour behind the face: a disc that fills the face's hole and stops short of the cell's edges,
+ * under the opaque face. Where an edge falls inside a device pixel, whatever fills the cell to its edge mixes
+ * into that pixel, since the face covers only its share of it; a colour filling the whole cell showed there
+ * as a line of the coin's colour in the board's blue.
+ */
+function colourBehindFace(color: Argb): string {
+  return `radial-gradient(circle closest-side, ${argbCss(color)} 90%, transparent 90%)`;
+}
 
 /** The engine of the current game screen; every new grid state replaces it. */
 export let gameEngine: VorrelEngine | undefined;
@@ -50,7 +60,7 @@ export function GridCell({ columnIndex, rowIndex }: GridCellProps) {
       data-testid="cell"
       data-row={rowIndex}
       data-color={argbHex(color)}
-      style={{ backgroundColor: argbCss(color), backgroundImage: BOARD_IMAGE }}
+      style={{ backgroundImage: `${BOARD_IMAGE}, ${colourBehindFace(color)}` }}
     />
   );
 }
@@ -213,12 +223,12 @@ class _CoinGridState extends ViewState {
   readonly columnCount: number;
   readonly focus = new ColumnFocus();
 
-  constructor(rowCount: number, columnCount: number) {
+  constructor(rowCount: number, columnCount: number, kept: KeptPosition | undefined) {
     super();
     this.columns = [];
     this.rowCount = rowCount;
     this.columnCount = columnCount;
-    gameEngine = new VorrelEngine();
+    gameEngine = new VorrelEngine(kept);
     // A drop left over from the previous screen never frees the guard (the game it belonged to is over),
     // and no drop of this new game can be running yet.
     _GridColumnState.clickNotAllowed = false;
@@ -277,10 +287,20 @@ class _CoinGridState extends ViewState {
   }
 }
 
-/** The board: seven columns in a 7:6 box. Creating it starts a fresh game. */
-export function CoinGrid() {
-  const state = useViewState(() => new _CoinGridState(VorrelEngine._rowCount, VorrelEngine._columnCount));
+/**
+ * The board: seven columns in a 7:6 box. Creating it starts a fresh game or, given `kept`, goes on with that
+ * one: a drop that was under way shows landed, and the player to move is asked once, the bot included.
+ */
+export function CoinGrid({ kept }: { kept?: KeptPosition }) {
+  const state = useViewState(
+    () => new _CoinGridState(VorrelEngine._rowCount, VorrelEngine._columnCount, kept),
+  );
   const gridRef = useRef<HTMLDivElement>(null);
+  const goesOn = kept !== undefined;
+  useEffect(() => {
+    // Once the columns are in place to take the bot's coin.
+    if (goesOn) void VorrelEngine.currentPlayerPlay();
+  }, [goesOn]);
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (gridRef.current) state.onKey(event, gridRef.current);

@@ -7,6 +7,7 @@ import { showAlertDialog } from "./platform/show_alert_dialog";
 import type { UiContext } from "./platform/ui_context";
 // biome-ignore lint/suspicious/noImportCycles: the engine makes the players, the bot among them (see player.ts).
 import { BotPlayer, Player, Player1, Player2 } from "./player";
+import { PLAYER_NAMES } from "./player_names";
 
 const logger = createLogger("vorrel_brain");
 
@@ -17,6 +18,14 @@ export const NOTICE_DISPLAY_MS = 1000;
 export interface GridColumnControl {
   clickButton(): Promise<void>;
   refreshState(): void;
+}
+
+/** A game to go on with instead of an empty board: its coins and its current player, by their names. */
+export interface KeptPosition {
+  board: NameGrid;
+  /** The player to move or, once the game is over, the player who moved last. */
+  current: string;
+  result: "won" | "draw" | null;
 }
 
 /** A cell holds the player whose coin lies there, or null when empty. */
@@ -72,7 +81,11 @@ export class VorrelEngine {
     return VorrelEngine._sentinel;
   }
 
-  constructor() {
+  /**
+   * A new game on an empty board, or, given `kept`, the game it describes, whose cards show it by themselves:
+   * no turn is toggled for it.
+   */
+  constructor(kept?: KeptPosition) {
     logger.info("Called VorrelEngine");
     VorrelEngine._beginNextGame();
     VorrelEngine._isGameOver = false;
@@ -81,7 +94,18 @@ export class VorrelEngine {
     VorrelEngine._gridColumns = [];
     VorrelEngine._player1.addOppenent(VorrelEngine._player2);
     VorrelEngine._player2.addOppenent(VorrelEngine._player1);
-    VorrelEngine._currentPlayer.toggleTurn();
+    const playerNamed = (name: string | null) =>
+      name === null
+        ? null
+        : name === VorrelEngine._player1.name
+          ? VorrelEngine._player1
+          : VorrelEngine._player2;
+    if (kept) {
+      VorrelEngine._currentPlayer = playerNamed(kept.current) ?? VorrelEngine._player1;
+      VorrelEngine._isGameOver = kept.result !== null;
+    } else {
+      VorrelEngine._currentPlayer.toggleTurn();
+    }
     for (let c = 0; c < VorrelEngine._columnCount; c++) {
       VorrelEngine._gridColumns.push(undefined);
       const labelColumn: string[] = [];
@@ -90,7 +114,7 @@ export class VorrelEngine {
       VorrelEngine._gridCellsState.push(cellColumn);
       for (let r = 0; r < VorrelEngine._rowCount; r++) {
         labelColumn.push(`${c},${r}`);
-        cellColumn.push(null);
+        cellColumn.push(playerNamed(kept?.board[c]?.[r] ?? null));
       }
     }
     logger.debug(() => JSON.stringify(VorrelEngine._gridCellsLabel));
@@ -279,11 +303,11 @@ export class VorrelEngine {
     logger.info(`Setting game mode botplay:${againstBot}`);
     const player1 = new Player1();
     player1.color = 0xfff44336;
-    player1.name = "Player 1";
+    player1.name = PLAYER_NAMES.players[0];
     VorrelEngine._player1 = player1;
     const player2 = againstBot ? new BotPlayer() : new Player2();
     player2.color = 0xffffeb3b;
-    player2.name = againstBot ? "Bot" : "Player 2";
+    player2.name = againstBot ? PLAYER_NAMES.bot[1] : PLAYER_NAMES.players[1];
     VorrelEngine._player2 = player2;
     VorrelEngine._currentPlayer = player1;
   }
