@@ -237,12 +237,12 @@ describe("content security policy", () => {
         })
         .sort();
     await expect.poll(refusals).toEqual([
-      // Trusted Types refuse the script and eval first, before script-src would: both take text as script.
+      // Trusted Types, in both policies, refuse the script and eval first, before the page's script-src would:
+      // both take text as script. The header leaves the rest to the page.
       "require-trusted-types-for by header",
       "require-trusted-types-for by header",
       "require-trusted-types-for by page",
       "require-trusted-types-for by page",
-      "style-src-attr by header",
       "style-src-attr by page",
     ]);
   });
