@@ -10,6 +10,7 @@ import {
   chooseMode,
   coinCount,
   drop,
+  LIVE_GAME,
   openApp,
   pressInDrawer,
   waitForApp,
@@ -302,10 +303,11 @@ describe("a new build", () => {
 });
 
 describe("a reload in a game just after a new build arrived", () => {
-  // The reloaded page came up in the old build and told the new one to take over. Two things then held it:
-  // the page stack's walk back to its home entry cancelled the page's reload into the new build, which left
-  // it, inert, on the old build; or the hand-over stalled when a file the old page asked for started the old
-  // worker again, and the next reload went to that worker as the browser stopped it, and never loaded.
+  // The reloaded page came up in the old build and, at its mode screen, told the new one to take over. Two
+  // things then held it: the page stack's walk back to its home entry cancelled the page's reload into the new
+  // build, which left it, inert, on the old build; or the hand-over stalled when a file the old page asked for
+  // started the old worker again, and the next reload went to that worker as the browser stopped it, and never
+  // loaded. The game now comes back after the reload, and Home is where the page takes the new build.
   const ROUNDS = Array.from({ length: 6 }, (_, round) => round + 1);
   test.each(ROUNDS)(
     "lands in the new build, and so does the reload after it, on a phone 4x slower (round %i)",
@@ -319,6 +321,9 @@ describe("a reload in a game just after a new build arrived", () => {
         await findNewBuild(page);
         await awaitWaitingBuild(page);
         await page.reload();
+        await page.locator(LIVE_GAME).waitFor();
+        expect(await documentBuild(page)).toBe("A");
+        await pressInDrawer(page, "Home");
         await awaitReloadInto(page, "B");
         await page.reload({ timeout: 20_000 });
         await waitForApp(page);
