@@ -1,4 +1,4 @@
-import { InstalledPrograms } from "../installed_programs";
+import { InstalledPrograms } from "../installed_programs.js";
 
 export type EngineName = "current Chromium" | "Firefox ESR" | "WebKitGTK";
 
