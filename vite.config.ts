@@ -1,4 +1,4 @@
-import { defineConfig } from "vite";
+import { defineConfig, type LogLevel } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { appScriptAddress } from "./scripts/app_script_address.js";
 import { serveBuild } from "./scripts/build_server.js";
@@ -14,6 +14,9 @@ import { stylesheetInPage } from "./scripts/stylesheet_in_page.js";
 import { viewLibrary } from "./scripts/view_library.js";
 
 const PAGE_COLOUR = "#7C4DFF";
+
+/** The app build's log level, which the service worker's own build takes on. */
+let appLogLevel: LogLevel | undefined;
 
 export default defineConfig({
   // Absolute URLs: a page served at a deeper path than the app's (a host that answers unknown paths with the
@@ -52,6 +55,11 @@ export default defineConfig({
         configureOptions(config, options) {
           // One app per base: the id stays when the start page moves, and tells two builds of one host apart.
           if (typeof options.manifest === "object") options.manifest.id = config.base;
+          appLogLevel = config.logLevel;
+        },
+        // The worker's own build says as much as the app's: a build asked to warn only lists no files.
+        configureCustomSWViteBuild(inlineConfig) {
+          inlineConfig.logLevel = appLogLevel;
         },
         beforeBuildServiceWorker: addPrecacheIntegrity,
       },

@@ -1,8 +1,11 @@
 import { defineConfig, type TestProjectInlineConfiguration } from "vitest/config";
+import { ENGINES } from "./e2e/engines/installed.js";
 import { viewLibrary } from "./scripts/view_library.js";
 
 const BUDGETS = "e2e/budgets.test.ts";
-const ENGINES = "e2e/engines/**/*.test.ts";
+/** The app's log lines go to each test's own capture. */
+const LOG_SETUP = "./src/platform/testing/log_setup.ts";
+const ENGINE_TESTS = "e2e/engines/**/*.test.ts";
 const HOSTS = "e2e/hosts/**/*.test.ts";
 
 /** Every run in Chromium: the one build, server and browser of the run, and time to start them. */
@@ -12,11 +15,48 @@ const IN_CHROMIUM = {
   hookTimeout: 120_000,
 } as const;
 
+/**
+ * What today's Chromium runs besides the pinned one: the service worker, the updates, the loading and the
+ * page's lifecycle, where a browser's own changes show first, and the journeys.
+ */
+const IN_CURRENT_CHROMIUM = [
+  "e2e/service_worker_update.test.ts",
+  "e2e/installable.test.ts",
+  "e2e/sub_path.test.ts",
+  "e2e/loading_faults.test.ts",
+  "e2e/first_press.test.ts",
+  "e2e/first_screen.test.ts",
+  "e2e/robustness.test.ts",
+  "e2e/wake_lock.test.ts",
+  "e2e/journeys.test.ts",
+];
+
+// Debian's Chromium where it is installed (or required); the engines' line names it when it is skipped.
+const CURRENT_CHROMIUM_PROJECTS: TestProjectInlineConfiguration[] = ENGINES.runs("current Chromium")
+  ? [
+      {
+        extends: true,
+        test: {
+          ...IN_CHROMIUM,
+          name: "current chromium",
+          include: IN_CURRENT_CHROMIUM,
+          globalSetup: [IN_CHROMIUM.globalSetup, "./e2e/current_chromium_setup.ts"],
+          testTimeout: 60_000,
+        },
+      },
+    ]
+  : [];
+
 /** `npm test`: every layer, the budgets alone once everything else is done. */
 const TEST_PROJECTS: TestProjectInlineConfiguration[] = [
   {
     extends: true,
-    test: { name: "rules", environment: "node", include: ["src/**/*.test.ts", "scripts/**/*.test.ts"] },
+    test: {
+      name: "rules",
+      environment: "node",
+      include: ["src/**/*.test.ts", "scripts/**/*.test.ts"],
+      setupFiles: [LOG_SETUP],
+    },
   },
   {
     extends: true,
@@ -24,7 +64,7 @@ const TEST_PROJECTS: TestProjectInlineConfiguration[] = [
       name: "views",
       environment: "jsdom",
       include: ["src/**/*.test.tsx"],
-      setupFiles: ["./src/platform/testing/dom_setup.ts"],
+      setupFiles: [LOG_SETUP, "./src/platform/testing/dom_setup.ts"],
     },
   },
   {
@@ -33,17 +73,18 @@ const TEST_PROJECTS: TestProjectInlineConfiguration[] = [
       ...IN_CHROMIUM,
       name: "browser",
       include: ["e2e/**/*.test.ts"],
-      exclude: [BUDGETS, ENGINES, HOSTS],
+      exclude: [BUDGETS, ENGINE_TESTS, HOSTS],
       testTimeout: 60_000,
     },
   },
+  ...CURRENT_CHROMIUM_PROJECTS,
   {
     extends: true,
     test: {
       ...IN_CHROMIUM,
       // The journeys in Firefox and WebKit, against the same served build; skipped where they are missing.
       name: "engines",
-      include: [ENGINES],
+      include: [ENGINE_TESTS],
       globalSetup: [IN_CHROMIUM.globalSetup, "./e2e/engines/engines_setup.ts"],
       env: { WDIO_LOG_LEVEL: "warn" },
     },

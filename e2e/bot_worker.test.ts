@@ -4,6 +4,7 @@ import { describe, expect, inject } from "vitest";
 import type { BotRequest } from "../src/bot_request";
 import { botWorkers } from "../src/bot_workers";
 import { LogLevel, setMinimumLogLevel } from "../src/platform/logger";
+import { SCRIPT_URL_POLICY } from "../src/platform/script_url_policy";
 import { RefusedRequest, type RequestWorker } from "../src/platform/worker_bridge";
 import { BOT, boardFrom, nameGrid, PLAYER } from "../src/testing/board_notation";
 import { bestColumns, rootValues } from "../src/testing/search_oracle";
@@ -33,7 +34,7 @@ async function askWorker(phone: Phone, messages: unknown[]): Promise<unknown[]> 
   return phone.page.evaluate(
     ({ url, messages, waitMs }) =>
       new Promise<unknown[]>((resolve, reject) => {
-        const worker = new Worker(url, { type: "module" });
+        const worker = new Worker(testScriptUrl(url), { type: "module" });
         const replies: unknown[] = [];
         const timer = setTimeout(
           () => reject(new Error(`only ${replies.length} replies in ${waitMs} ms`)),
@@ -75,7 +76,7 @@ async function pageWorker(
     events.dispatchEvent(new MessageEvent("message", { data }));
   });
   await phone.page.evaluate((url) => {
-    const worker = new Worker(url, { type: "module" });
+    const worker = new Worker(testScriptUrl(url), { type: "module" });
     const reply = Reflect.get(window, "__botWorkerReply") as (data: unknown) => void;
     worker.addEventListener("message", (event) => reply(event.data));
     Reflect.set(window, "__botWorker", worker);
@@ -97,6 +98,11 @@ async function pageWorker(
   };
 }
 
+declare global {
+  /** The test's own script addresses, under the page's one Trusted Types policy. */
+  function testScriptUrl(url: string): string;
+}
+
 /** Runs `work` with the evaluation's debug lines off, as the worker runs its search. */
 function quietly<T>(work: () => T): T {
   setMinimumLogLevel(LogLevel.info);
@@ -108,6 +114,20 @@ function quietly<T>(work: () => T): T {
 }
 
 test.beforeAll(async ({ phone }) => {
+  // The page may make one Trusted Types policy, whose name its policy gives: the test takes that name before
+  // the app does, to start the built worker from an address of its own (the app's page then has no worker).
+  await phone.page.addInitScript((name) => {
+    const factory = Reflect.get(window, "trustedTypes") as {
+      createPolicy(
+        name: string,
+        rules: { createScriptURL(url: string): string },
+      ): {
+        createScriptURL(url: string): string;
+      };
+    };
+    const policy = factory.createPolicy(name, { createScriptURL: (url) => url });
+    Reflect.set(window, "testScriptUrl", (url: string) => policy.createScriptURL(url));
+  }, SCRIPT_URL_POLICY);
   await phone.page.goto(appUrl());
 });
 

@@ -170,22 +170,21 @@ describe("content security policy", () => {
     const response = await page.goto(appUrl());
     // The page as it arrived, before the script has touched it.
     const html = (await response?.text()) ?? "";
-    const inlineStyles = await page.evaluate(async (arrived) => {
-      const sha256 = async (text: string) => {
-        const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(text));
-        return `'sha256-${btoa(String.fromCharCode(...new Uint8Array(digest)))}'`;
-      };
+    // Read in a blank page: the app's own refuses to parse markup from a string.
+    const blank = await page.context().newPage();
+    const inline = await blank.evaluate((arrived) => {
       const document = new DOMParser().parseFromString(arrived, "text/html");
-      const sheets = Array.from(document.querySelectorAll("style"), (sheet) => sheet.textContent ?? "");
-      const attributes = Array.from(
-        document.querySelectorAll("[style]"),
-        (node) => node.getAttribute("style") ?? "",
-      );
       return {
-        sheets: await Promise.all(sheets.map(sha256)),
-        attributes: await Promise.all(attributes.map(sha256)),
+        sheets: Array.from(document.querySelectorAll("style"), (sheet) => sheet.textContent ?? ""),
+        attributes: Array.from(
+          document.querySelectorAll("[style]"),
+          (node) => node.getAttribute("style") ?? "",
+        ),
       };
     }, html);
+    await blank.close();
+    const sha256 = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
+    const inlineStyles = { sheets: inline.sheets.map(sha256), attributes: inline.attributes.map(sha256) };
     expect(inlineStyles.sheets).toHaveLength(1);
     expect(inlineStyles.attributes.length).toBeGreaterThan(0);
     const sources = (await policies()).page.match(/style-src ([^;]*)/)?.[1]?.split(" ") ?? [];
@@ -202,12 +201,16 @@ describe("content security policy", () => {
     const outcome = await page.evaluate(
       () =>
         new Promise<{ inlineRan: string; evalOutcome: string; foreignColour: string }>((resolve) => {
-          const script = document.createElement("script");
-          script.textContent = "document.body.dataset.inlineRan = 'yes'";
-          document.head.append(script);
-          // Parsed markup, as injected text would be; a style set from a script goes through the CSSOM.
-          document.body.insertAdjacentHTML("beforeend", '<p id="foreign" style="color: rgb(1, 2, 3)">x</p>');
           setTimeout(() => {
+            // Built of a text node, which no sink sees: the script is refused when it would run.
+            const script = document.createElement("script");
+            script.append(document.createTextNode("document.body.dataset.inlineRan = 'yes'"));
+            document.head.append(script);
+            const foreign = document.createElement("p");
+            foreign.id = "foreign";
+            foreign.textContent = "x";
+            foreign.setAttribute("style", "color: rgb(1, 2, 3)");
+            document.body.append(foreign);
             let evalOutcome = "ran";
             try {
               // biome-ignore lint/security/noGlobalEval: the very thing the policy must refuse
@@ -215,9 +218,11 @@ describe("content security policy", () => {
             } catch (fault) {
               evalOutcome = fault instanceof Error ? fault.name : String(fault);
             }
-            const foreign = document.getElementById("foreign");
-            const foreignColour = foreign === null ? "none" : getComputedStyle(foreign).color;
-            resolve({ inlineRan: document.body.dataset.inlineRan ?? "no", evalOutcome, foreignColour });
+            resolve({
+              inlineRan: document.body.dataset.inlineRan ?? "no",
+              evalOutcome,
+              foreignColour: getComputedStyle(foreign).color,
+            });
           });
         }),
     );
@@ -231,9 +236,93 @@ describe("content security policy", () => {
           return `${directive} by ${by[origin] ?? origin}`;
         })
         .sort();
+    await expect.poll(refusals).toEqual([
+      // Trusted Types, in both policies, refuse the script and eval first, before the page's script-src would:
+      // both take text as script. The header leaves the rest to the page.
+      "require-trusted-types-for by header",
+      "require-trusted-types-for by header",
+      "require-trusted-types-for by page",
+      "require-trusted-types-for by page",
+      "style-src-attr by page",
+    ]);
+  });
+
+  test("no text becomes script: a worker, a service worker, a script or markup from a string is refused, and no other policy is made", async () => {
+    await page.goto(appUrl());
+    await waitForApp(page);
+    await waitForServiceWorkerControl(page);
+    const refused = await page.evaluate(
+      () =>
+        new Promise<Record<string, string>>((resolve) => {
+          // The page's own task, as injected code would run.
+          setTimeout(async () => {
+            const outcome = async (attempt: () => unknown): Promise<string> => {
+              try {
+                await attempt();
+                return "allowed";
+              } catch (fault) {
+                return fault instanceof Error ? fault.name : String(fault);
+              }
+            };
+            const script = document.createElement("script");
+            const factory = (
+              window as { trustedTypes?: { createPolicy(name: string, rules: object): unknown } }
+            ).trustedTypes;
+            const anyAddress = { createScriptURL: (url: string) => url };
+            resolve({
+              worker: await outcome(() => new Worker("/assets/elsewhere.js", { type: "module" })),
+              blobWorker: await outcome(() => new Worker(URL.createObjectURL(new Blob(["postMessage(1)"])))),
+              serviceWorker: await outcome(() => navigator.serviceWorker.register("/elsewhere.js")),
+              scriptAddress: await outcome(() => {
+                script.src = "/assets/elsewhere.js";
+              }),
+              scriptText: await outcome(() => {
+                script.text = "document.title = 'injected'";
+              }),
+              markup: await outcome(() => {
+                document.body.insertAdjacentHTML("beforeend", "<p>injected</p>");
+              }),
+              anotherPolicy: await outcome(() => factory?.createPolicy("elsewhere", anyAddress)),
+              ourPolicyAgain: await outcome(() => factory?.createPolicy("vorrel", anyAddress)),
+            });
+          });
+        }),
+    );
+    expect(refused).toEqual({
+      worker: "TypeError",
+      blobWorker: "TypeError",
+      serviceWorker: "TypeError",
+      scriptAddress: "TypeError",
+      scriptText: "TypeError",
+      markup: "TypeError",
+      anotherPolicy: "TypeError",
+      ourPolicyAgain: "TypeError",
+    });
+    expect(await page.title()).toBe("Vorrel");
+    expect(await page.locator("p", { hasText: "injected" }).count()).toBe(0);
     await expect
-      .poll(refusals)
-      .toEqual(["script-src by page", "script-src-elem by page", "style-src-attr by page"]);
+      .poll(() => new Set(violations.map(({ directive }) => directive)))
+      .toEqual(new Set(["require-trusted-types-for", "trusted-types"]));
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("under the policy the app starts its own workers: the bot plays on its worker, and offline", async () => {
+    await openApp(page, appUrl());
+    await waitForServiceWorkerControl(page);
+    await page.context().setOffline(true);
+    try {
+      await page.reload();
+      await waitForApp(page);
+      const worker = page.waitForEvent("worker");
+      await chooseMode(page, "Player VS Bot");
+      await drop(page, 3);
+      await awaitBotCoin(page, 1);
+      expect((await worker).url()).toMatch(/\/assets\/bot_worker-[\w-]+\.js$/);
+      expect(await coinCount(page)).toEqual({ red: 1, yellow: 1 });
+    } finally {
+      await page.context().setOffline(false);
+    }
+    expectNothingWrong();
   });
 
   test.each(["Player VS Player", "Player VS Bot"] as const)(

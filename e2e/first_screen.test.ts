@@ -159,7 +159,12 @@ describe("what the page asks for, and when", () => {
           .evaluateAll((metas) => metas.map((m) => m.getAttribute("content")));
       const appScripts = [...(await named("vorrel-app-script")), ...(await named("vorrel-app-import"))];
 
-      expect(requests.filter(({ start }) => start < paint).map(({ path }) => path)).toEqual([entry]);
+      // Today's Chromium asks for the tab's icon early, for itself: no paint waits for it.
+      const icons = await page
+        .locator('link[rel="icon"]')
+        .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
+      const beforePaint = requests.filter(({ start, path }) => start < paint && !icons.includes(path));
+      expect(beforePaint.map(({ path }) => path)).toEqual([entry]);
       expect(appScripts).toHaveLength(2);
       for (const script of appScripts) expect(requests.map(({ path }) => path)).toContain(script);
       const fonts = requests.filter(({ path }) => path.endsWith(".woff2"));

@@ -90,6 +90,36 @@ describe("installable app", () => {
     expect(phone.pageErrors).toEqual([]);
   });
 
+  // Offline, the entry's retry of the app's script under `?attempt=` went past the worker's cache to a network
+  // that was not there: the loader could never heal.
+  test("offline, a file of the build asked for with a query comes from the worker's cache", async ({
+    phone,
+  }) => {
+    await phone.page.goto(appUrl());
+    await waitForServiceWorkerControl(phone.page);
+    const script = await phone.page.locator('meta[name="vorrel-app-script"]').getAttribute("content");
+    const asked = new URL(`${script}?attempt=3`, appUrl()).href;
+    await phone.context.setOffline(true);
+    try {
+      const answer = await phone.page.evaluate(async (url) => {
+        const response = await fetch(url);
+        return {
+          status: response.status,
+          type: response.headers.get("Content-Type"),
+          size: (await response.text()).length,
+        };
+      }, asked);
+      expect(answer).toEqual({
+        status: 200,
+        type: expect.stringMatching(/^text\/javascript/),
+        size: expect.any(Number),
+      });
+      expect(answer.size).toBeGreaterThan(10_000);
+    } finally {
+      await phone.context.setOffline(false);
+    }
+  });
+
   test("the service worker precaches every file of the build but its own, so nothing is missing offline", async ({
     phone,
   }) => {

@@ -25,7 +25,8 @@ export async function buildInto(outDir: string, plugins: PluginOption[] = [], ba
       base,
       plugins,
       worker: { plugins: () => plugins },
-      build: { outDir, emptyOutDir: true },
+      // How long the build's plugins took on a machine that runs a dozen browsers beside it is no result.
+      build: { outDir, emptyOutDir: true, rolldownOptions: { checks: { bundlerTimings: false } } },
     });
   } finally {
     if (nodeEnv === undefined) delete process.env.NODE_ENV;

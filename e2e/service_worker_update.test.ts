@@ -1,7 +1,7 @@
 import { cpSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative, sep } from "node:path";
-import type { Page, Worker } from "playwright-core";
+import type { BrowserContext, Page, Worker } from "playwright-core";
 import type { Plugin } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { SCREEN_TRANSITION_MS } from "../src/platform/navigator";
@@ -10,6 +10,7 @@ import {
   chooseMode,
   coinCount,
   drop,
+  LIVE_GAME,
   openApp,
   pressInDrawer,
   waitForApp,
@@ -178,6 +179,18 @@ async function openUnderWorker(page: Page): Promise<void> {
   await waitForServiceWorkerControl(page);
 }
 
+/** The app in a browser context of its own on a phone whose CPU is 4x slower, once its worker controls it. */
+async function openOnSlowPhone(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhoneContext(phone.browser);
+  const page = await context.newPage();
+  page.on("pageerror", (error) => phone.pageErrors.push(error));
+  await (await context.newCDPSession(page)).send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await page.goto(host.url);
+  await waitForApp(page);
+  await waitForServiceWorkerControl(page);
+  return { context, page };
+}
+
 describe("a new build", () => {
   // A waiting build took over only once every page of the old one had closed: an app left open, reloaded
   // or opened again beside itself kept the old build indefinitely.
@@ -265,16 +278,8 @@ describe("a new build", () => {
   test.each(ROUNDS)(
     "a reload at once after a deploy, on a phone 4x slower, ends on the new build, live (round %i)",
     async () => {
-      const context = await newPhoneContext(phone.browser);
+      const { context, page } = await openOnSlowPhone();
       try {
-        const page = await context.newPage();
-        page.on("pageerror", (error) => phone.pageErrors.push(error));
-        const session = await context.newCDPSession(page);
-        await session.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-        await page.goto(host.url);
-        await waitForApp(page);
-        await waitForServiceWorkerControl(page);
-
         const missing: string[] = [];
         page.on("response", (response) => {
           if (response.status() === 404) missing.push(response.url());
@@ -290,6 +295,40 @@ describe("a new build", () => {
         expect(missing).toEqual([]);
         // The reload, and the page's own into the new build.
         expect(navigations).toBeLessThanOrEqual(2);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});
+
+describe("a reload in a game just after a new build arrived", () => {
+  // The reloaded page came up in the old build and, at its mode screen, told the new one to take over. Two
+  // things then held it: the page stack's walk back to its home entry cancelled the page's reload into the new
+  // build, which left it, inert, on the old build; or the hand-over stalled when a file the old page asked for
+  // started the old worker again, and the next reload went to that worker as the browser stopped it, and never
+  // loaded. The game now comes back after the reload, and Home is where the page takes the new build.
+  const ROUNDS = Array.from({ length: 6 }, (_, round) => round + 1);
+  test.each(ROUNDS)(
+    "lands in the new build, and so does the reload after it, on a phone 4x slower (round %i)",
+    async () => {
+      const { context, page } = await openOnSlowPhone();
+      try {
+        await page.getByRole("button", { name: "Player VS Player" }).tap();
+        await page.getByTestId("game-screen").last().waitFor();
+
+        deploy("B");
+        await findNewBuild(page);
+        await awaitWaitingBuild(page);
+        await page.reload();
+        await page.locator(LIVE_GAME).waitFor();
+        expect(await documentBuild(page)).toBe("A");
+        await pressInDrawer(page, "Home");
+        await awaitReloadInto(page, "B");
+        await page.reload({ timeout: 20_000 });
+        await waitForApp(page);
+        expect(await documentBuild(page)).toBe("B");
+        expect(await page.evaluate(() => document.body.inert)).toBe(false);
       } finally {
         await context.close();
       }

@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import type { Plugin } from "vite";
 import { FRAMING_POLICY } from "../src/platform/framing_policy.js";
+import { SCRIPT_URL_POLICY } from "../src/platform/script_url_policy.js";
 
 type Directive = readonly [name: string, value: string];
 
@@ -32,6 +33,10 @@ const CONSTANT_DIRECTIVES: readonly Directive[] = [
   ["object-src", "'none'"],
   ["base-uri", "'self'"],
   ["form-action", "'none'"],
+  // No text becomes script, even where a rule above would let it: only the addresses of the page's one
+  // policy, its workers', are taken.
+  ["require-trusted-types-for", "'script'"],
+  ["trusted-types", SCRIPT_URL_POLICY],
 ];
 
 const STYLE_ATTRIBUTE = /\sstyle="([^"]*)"/g;

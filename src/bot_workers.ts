@@ -2,9 +2,10 @@ import { hasRoom } from "./board_rules";
 import { type BotRequest, readBotRequest } from "./bot_request";
 import { getNextMove } from "./bot_search";
 import { type RequestWorker, WorkerBridge } from "./platform/worker_bridge";
+import { BOT_WORKER_URL, scriptUrl } from "./script_urls";
 
 function startBotWorker(): RequestWorker<BotRequest> {
-  return new Worker(new URL("./bot_worker.ts", import.meta.url), { type: "module" });
+  return new Worker(scriptUrl(BOT_WORKER_URL), { type: "module" });
 }
 
 /**

@@ -129,7 +129,8 @@ describe("what the dialog shows", () => {
 });
 
 describe("a dialog sized from the screen", () => {
-  afterEach(() => resizeWindow(1024, 768));
+  // The dialog is still open here: its resize is an update like any other.
+  afterEach(() => act(() => resizeWindow(1024, 768)));
 
   test("in portrait takes its sizes from the shorter side, its height limit from the height", () => {
     act(() => resizeWindow(390, 844));

@@ -19,6 +19,7 @@ import { requestChromeOnFirstGesture } from "./platform/system_chrome";
 import type { ScreenPage } from "./platform/ui_context";
 import { useUiContext } from "./platform/ui_context_react";
 import { ROBOTO } from "./roboto";
+import { SERVICE_WORKER_URL, scriptUrl } from "./script_urls";
 import "./main.css";
 
 const logger = createLogger("main");
@@ -110,6 +111,7 @@ function GameMode() {
     const waiting = waitingChoice.current !== undefined;
     waitingChoice.current = againstBot;
     if (waiting) return;
+    requestFontsOnce();
     void loadGameScreen().then((screen) => {
       const chosen = waitingChoice.current;
       waitingChoice.current = undefined;
@@ -141,6 +143,8 @@ function GameMode() {
   useEffect(() => {
     if (!interactive) return;
     carryOutEarlyPress();
+    // A page about to reload into a new build asks for nothing for later (a press still brings what it needs).
+    if (appUpdate?.newBuildComing) return;
     const screen = loadGameScreen();
     requestFontsOnce();
     // While the person looks at this screen, not when a mode is chosen.
@@ -217,5 +221,5 @@ export function main(): void {
       render();
     });
   // The development server has no service worker.
-  if (import.meta.env.PROD) appUpdate = startAppUpdate(`${import.meta.env.BASE_URL}sw.js`);
+  if (import.meta.env.PROD) appUpdate = startAppUpdate(scriptUrl(SERVICE_WORKER_URL));
 }

@@ -101,6 +101,18 @@ function refillPrecache(): Promise<void> {
   return refilling;
 }
 
+/**
+ * The address of this build's file that `url` asks for, whatever its query: the page's entry asks for the
+ * app's script again under `?attempt=` after a failed load, and offline only the cache has it.
+ */
+function fileOfThisBuild(url: URL): string | undefined {
+  if (precache.getCacheKeyForURL(url.href) !== undefined) return url.href;
+  const withoutQuery = `${url.origin}${url.pathname}`;
+  return url.search !== "" && precache.getCacheKeyForURL(withoutQuery) !== undefined
+    ? withoutQuery
+    : undefined;
+}
+
 /** A file of this build, else of the build before while a page of it may be open, else the network's. */
 async function ownPreviousOrNetwork(url: string, request: Request): Promise<Response> {
   return (await previousBuild.match(url)) ?? fetch(request);
@@ -121,8 +133,9 @@ self.addEventListener("fetch", (event) => {
     event.waitUntil(refillPrecache());
     return;
   }
-  if (precache.getCacheKeyForURL(url.href) !== undefined) {
-    event.respondWith(precachedOrNetwork(url.href, request));
+  const ownFile = fileOfThisBuild(url);
+  if (ownFile !== undefined) {
+    event.respondWith(precachedOrNetwork(ownFile, request));
   } else if (previousBuild.mayAnswer && url.origin === scope.origin) {
     event.respondWith(ownPreviousOrNetwork(url.href, request));
   }

@@ -57,8 +57,9 @@ export function journeysIn(
             });
             void Promise.reject(new Error("a deliberate rejection"));
             console.error("a deliberate console error");
+            // Built of a text node, which no sink sees: the page's policy refuses it when it would run.
             const inline = document.createElement("script");
-            inline.textContent = "document.title = 'inline'";
+            inline.append(document.createTextNode("document.title = 'inline'"));
             document.head.append(inline);
           });
           await app.waitFor("four faults", () => (window.enginesProbe?.faults.length ?? 0) >= 4);
@@ -68,7 +69,10 @@ export function journeysIn(
               expect.stringMatching(/^page error: .*a deliberate page error/),
               expect.stringMatching(/^unhandled rejection: Error: a deliberate rejection/),
               "console error: a deliberate console error",
-              expect.stringMatching(/^policy violation: script-src(-elem)? refused inline/),
+              // Trusted Types refuse it first where the engine has them, script-src where it has not.
+              expect.stringMatching(
+                /^policy violation: (require-trusted-types-for|script-src(-elem)?) refused /,
+              ),
             ]),
           );
           // The inline script was refused.

@@ -1,5 +1,5 @@
 import { ENGINES } from "./installed";
 
 export default function setup(): void {
-  ENGINES.reportSkipped("the journeys in");
+  ENGINES.reportSkipped("the layers in");
 }

@@ -5,9 +5,6 @@ import { LIVE_GAME } from "../game_driver";
 import type { AppPage } from "./app_page";
 import type { Journey } from "./journeys";
 
-/** The longest a frame may be waited for while the screen moves, on an idle machine. */
-export const FRAME_GAP_BUDGET_MS = 50;
-
 declare global {
   interface Window {
     frameTimes?: number[];
@@ -34,23 +31,8 @@ function recordFrames(): void {
   requestAnimationFrame(tick);
 }
 
-/** The longest wait for a frame from the last press to the first frame after its transition; null before. */
-function longestGap(transitionMs: number): number | null {
-  const presses = (window.enginesProbe?.moments ?? []).filter((moment) => moment.event === "press");
-  const press = presses[presses.length - 1]?.at;
-  if (press === undefined) return null;
-  let last = press;
-  let longest = 0;
-  for (const frame of window.frameTimes ?? []) {
-    if (frame <= press) continue;
-    longest = Math.max(longest, frame - last);
-    last = frame;
-    if (frame >= press + transitionMs) return longest;
-  }
-  return null;
-}
-
-async function pressAndMeasure(app: AppPage, press: (typeof PRESSES)[number]): Promise<number> {
+/** Presses, and waits for the frames to run past the end of the transition the press started. */
+async function pressAndFollow(app: AppPage, press: (typeof PRESSES)[number]): Promise<void> {
   await app.settle();
   await app.page.evaluate(recordFrames);
   await app.tapButton(press.name, press.within);
@@ -63,27 +45,18 @@ async function pressAndMeasure(app: AppPage, press: (typeof PRESSES)[number]): P
     },
     press.transitionMs,
   );
-  const gap = await app.page.evaluate(longestGap, press.transitionMs);
-  if (gap === null) throw new Error(`No frame was noted after the press on ${press.name}.`);
-  return gap;
 }
 
 /**
- * The frames while the screen moves: the longest wait for one from each press to the end of its transition,
- * printed against the budget. A busy machine stretches these waits by as much as it likes, so the run checks
- * that the frames kept coming and the screens arrived, and leaves the figure to be read: `npm run
- * bench:webkit` measures it over fresh pages.
+ * The frames while the screen moves: from each press to the end of its transition, frames keep coming and the
+ * screens arrive. How long a frame was waited for is a figure of the machine's load as much as of the game's,
+ * so it is the benchmark's (`npm run bench:webkit`, over fresh pages), not this run's.
  */
 export const FRAME_GAPS: Journey = {
-  name: `the frames while the screen moves: the longest wait for one after a press, printed against ${FRAME_GAP_BUDGET_MS} ms`,
+  name: "the frames while the screen moves keep coming from each press to the end of its transition",
   async run(app) {
     await app.open();
-    const figures: string[] = [];
-    for (const press of PRESSES) {
-      const gap = await pressAndMeasure(app, press);
-      figures.push(`${press.name} ${gap.toFixed(0)} ms${gap > FRAME_GAP_BUDGET_MS ? " (OVER)" : ""}`);
-    }
-    console.log(`longest wait for a frame (budget ${FRAME_GAP_BUDGET_MS} ms): ${figures.join(", ")}`);
+    for (const press of PRESSES) await pressAndFollow(app, press);
     expect(await app.shows('[role="dialog"]')).toBe(true);
   },
 };

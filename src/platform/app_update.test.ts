@@ -100,6 +100,30 @@ describe("a new build", () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
+  // A file the old page asked for while the browser stopped the old worker to hand over started that worker
+  // again, and the hand-over never ended: the page then asks for nothing it would load for later.
+  test.each([
+    {
+      name: "found during a game",
+      arrives: (workers: FakeWorkbox) => workers.registration.found().install(),
+      comingInTheGame: false,
+    },
+    {
+      name: "taking over from another page during a game",
+      arrives: (workers: FakeWorkbox) => workers.takeControl(),
+      comingInTheGame: true,
+    },
+  ])("$name, the page knows it is coming once it is told to take over or has", async (build) => {
+    const { workers, update, start } = started(true);
+    await start();
+    expect(update.newBuildComing).toBe(false);
+    update.setGameInProgress(true);
+    build.arrives(workers);
+    expect(update.newBuildComing).toBe(build.comingInTheGame);
+    update.setGameInProgress(false);
+    expect(update.newBuildComing).toBe(true);
+  });
+
   test("found during a game, it waits for the game's end, and the page reloads once", async () => {
     const { workers, reload, update, start } = started(true);
     await start();

@@ -46,6 +46,7 @@ export class AppUpdate {
   private reloading = false;
   private leaving = false;
   private client: UpdateClient | undefined;
+  private handingOver = false;
 
   constructor(
     /** Whether a worker controlled the page as it started. */
@@ -87,6 +88,15 @@ export class AppUpdate {
     checkForNewBuilds(client, this.page);
   }
 
+  /**
+   * Whether a new build is taking over, or has: the page is about to reload into it. What the page would load
+   * for later can wait: a file asked for while the browser stops the old build's worker to hand over starts
+   * that worker again, and the hand-over then never ends (Chromium 147 and 156 alike).
+   */
+  get newBuildComing(): boolean {
+    return this.handingOver || this.newBuildActive;
+  }
+
   /** A game screen opened or closed; a new build waits for the moment none is open. */
   setGameInProgress(inProgress: boolean): void {
     this.gameInProgress = inProgress;
@@ -121,8 +131,22 @@ export class AppUpdate {
       // To the worker waiting by now: a build found later than the one announced replaces it there.
       this.client?.messageSkipWaiting();
       this.newBuildWaiting = false;
+      this.handingOver = true;
     }
   }
+}
+
+/**
+ * Runs `task` in a task of its own once the one running now has ended, its other listeners included, on no
+ * timer: a page's paused clock holds no message.
+ */
+function afterThisTask(task: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    task();
+  };
+  channel.port2.postMessage(null);
 }
 
 /**
@@ -134,6 +158,11 @@ export function startAppUpdate(url: string): AppUpdate | undefined {
   const update = new AppUpdate(navigator.serviceWorker.controller !== null, () => {
     document.body.inert = true;
     location.reload();
+    // A move in the history that lands after the reload began cancels it (Chromium does): the page stack's
+    // walk back to its home entry, which a page reloaded in a game starts as it takes over, or a back press.
+    // The page would stay on the old build, inert, under the new build's worker: it reloads again, once that
+    // move's own listeners are done (a reload asked for among them goes nowhere either).
+    addEventListener("popstate", () => afterThisTask(() => location.reload()), { once: true });
   });
   addEventListener("beforeunload", () => update.setLeaving(true));
   addEventListener("pageshow", (event) => event.persisted && update.setLeaving(false));
