@@ -7,6 +7,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
+import { dropText, takeBackText, winningLinesText } from "./move_texts";
 import { announce } from "./platform/announcer";
 import { argbCss, argbHex } from "./platform/color";
 import { delay } from "./platform/delay";
@@ -14,7 +15,7 @@ import { createLogger } from "./platform/logger";
 import type { UiContext } from "./platform/ui_context";
 import { useUiContext } from "./platform/ui_context_react";
 import { useViewState, ViewState } from "./platform/view_state";
-import { type GridColumnControl, VorrelEngine } from "./vorrel_brain";
+import { type GridColumnControl, type UndoRefusal, VorrelEngine } from "./vorrel_brain";
 import "./coin_grid.css";
 import "./platform/visually_hidden.css";
 
@@ -40,17 +41,26 @@ interface GridCellProps {
   rowIndex: number;
 }
 
-/** One board position. It reads its colour only when built, so it keeps that picture until replaced. */
+/**
+ * One board position. It reads its colour and its marks (a ring on a winning line, a dot on the last coin) only
+ * when built, so it keeps that picture until replaced, and a falling coin carries its marks down with it.
+ */
 export function GridCell({ columnIndex, rowIndex }: GridCellProps) {
   const color = engine().getColor(columnIndex, rowIndex);
+  const marks = engine().getMarks(columnIndex, rowIndex);
   return (
     <span
       className="grid-cell"
       data-testid="cell"
       data-row={rowIndex}
       data-color={argbHex(color)}
+      data-winning={marks.winning || undefined}
+      data-last={marks.last || undefined}
       style={{ backgroundColor: argbCss(color), backgroundImage: BOARD_IMAGE }}
-    />
+    >
+      {marks.winning && <span className="grid-cell__winning-mark" />}
+      {marks.last && <span className="grid-cell__last-mark" />}
+    </span>
   );
 }
 
@@ -105,7 +115,9 @@ export class _GridColumnState extends ViewState implements GridColumnControl {
     if (landingRow === undefined) {
       logger.debug("No more cell to insert coin");
     } else {
-      announce(`${mover} dropped a coin in column ${this.columnIndex + 1}`);
+      announce(dropText(mover, this.columnIndex));
+      const lines = VorrelEngine.winningLines();
+      if (lines.length > 0) announce(winningLinesText(lines));
       for (let i = this.rowCount; i > landingRow; i--) {
         // A drop begun in an earlier game acts on nothing: the guard and the next move belong to the new one.
         if (!VorrelEngine.isCurrentGame(game)) return;
@@ -126,6 +138,17 @@ export class _GridColumnState extends ViewState implements GridColumnControl {
     this.cells[k] = cellAt(k, this.columnIndex, landingRow);
   }
 
+  /** Rows below a falling coin, or in a column where none falls: the frames never touch their positions. */
+  redrawCells(rows: readonly number[]): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      for (const row of rows) {
+        const position = this.rowCount - 1 - row;
+        this.cells[position] = cellAt(position, this.columnIndex, row);
+      }
+    });
+  }
+
   refreshState(): void {
     logger.debug(`Refreshing column ${this.columnIndex}`);
     _GridColumnState.clickNotAllowed = false;
@@ -134,6 +157,34 @@ export class _GridColumnState extends ViewState implements GridColumnControl {
       this.cells = freshCells(this.columnIndex, this.rowCount);
     });
   }
+}
+
+/** Why Undo would take nothing back now: the engine's reasons, and a coin still falling. */
+export type UndoBlock = UndoRefusal | "coin falling";
+
+export function undoBlock(): UndoBlock | undefined {
+  return _GridColumnState.clickNotAllowed ? "coin falling" : VorrelEngine.undoRefusal();
+}
+
+/** Undo, from the drawer or a key: takes back what `VorrelEngine.takeBack` takes and says so. */
+export function undoLastMove(): boolean {
+  const block = undoBlock();
+  if (block !== undefined) {
+    logger.debug(`Undo ignored: ${block}`);
+    return false;
+  }
+  const taken = VorrelEngine.takeBack();
+  if (taken === undefined) return false;
+  announce(takeBackText(taken));
+  return true;
+}
+
+/** U, or Ctrl+Z (Cmd+Z on Apple keyboards), without Shift: Ctrl+Shift+Z is commonly redo, which there is none of. */
+function isUndoKey(event: KeyboardEvent): boolean {
+  if (event.altKey || event.shiftKey) return false;
+  const key = event.key.toLowerCase();
+  if (event.ctrlKey || event.metaKey) return key === "z";
+  return key === "u";
 }
 
 /** Which column holds the board's one tab stop; the arrow keys move it. */
@@ -228,11 +279,18 @@ class _CoinGridState extends ViewState {
 
   /**
    * The digits drop into their column, as a tap would, guards included; Left, Right, Home and End move the
-   * focus between the columns, where Enter and Space press the focused one.
+   * focus between the columns, where Enter and Space press the focused one; U and Ctrl+Z undo, as the
+   * drawer's Undo does.
    */
   onKey(event: KeyboardEvent, grid: HTMLElement): void {
-    if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || !isReachable(grid))
+    if (event.defaultPrevented || !isReachable(grid)) return;
+    if (isUndoKey(event)) {
+      event.preventDefault();
+      // A held key is one press.
+      if (!event.repeat) undoLastMove();
       return;
+    }
+    if (event.altKey || event.ctrlKey || event.metaKey) return;
     const buttons = grid.querySelectorAll<HTMLButtonElement>(".grid-column-button");
     const digitColumn = /^[1-9]$/.test(event.key) ? Number(event.key) - 1 : -1;
     if (digitColumn >= 0 && digitColumn < this.columnCount) {

@@ -3,6 +3,8 @@ import { createRoot, hydrateRoot } from "react-dom/client";
 import { VorrelGameBoard } from "./board";
 import { botWorkers } from "./bot_workers";
 import { BOARD_IMAGE_URL } from "./coin_grid";
+import { DrawerButton } from "./drawer_button";
+import { DrawerExtras } from "./drawer_extras";
 import { takeEarlyPress, WAKING_HALVES_CLASS } from "./early_press";
 import { helpDialog } from "./help_dialog";
 import { type AppUpdate, startAppUpdate } from "./platform/app_update";
@@ -28,9 +30,6 @@ import "./main.css";
 const logger = createLogger("main");
 
 const PAGE_BACKGROUND = 0xff7c4dff;
-const DRAWER_BUTTON_FILL = 0xff2196f3;
-// Black reads on that blue at 6.6:1; white would fall short of 4.5:1 at this size.
-const DRAWER_BUTTON_LABEL = 0xff000000;
 
 let chromeRequested = false;
 let appUpdate: AppUpdate | undefined;
@@ -91,7 +90,10 @@ function BookmarkOutlineIcon({ size }: { size: number }) {
   );
 }
 
-/** The game screen: the board between the cards, and a drawer with Home, New Game and Game Help. */
+/**
+ * The game screen: the board between the cards, and a drawer with Home, New Game and Game Help, and below them
+ * the entries the game adds (Undo).
+ */
 function VorrelHome() {
   const frameKey = useFrameKey();
   const [state] = useState(() => new _VorrelHomeState(frameKey));
@@ -126,16 +128,11 @@ function VorrelHome() {
   const drawer = (
     <div className="vorrel-drawer-list">
       {entries.map(([label, press]) => (
-        <FlatButton
-          key={label}
-          fillColor={DRAWER_BUTTON_FILL}
-          labelColor={DRAWER_BUTTON_LABEL}
-          minWidth={100}
-          onPress={press}
-        >
+        <DrawerButton key={label} onPress={press}>
           {label}
-        </FlatButton>
+        </DrawerButton>
       ))}
+      <DrawerExtras closeDrawer={() => context.navigator.pop()} />
     </div>
   );
 

@@ -1,4 +1,11 @@
-import { COLUMN_COUNT, hasFourInARow, type NameGrid, ROW_COUNT } from "./board_rules";
+import {
+  type CellPosition,
+  COLUMN_COUNT,
+  hasFourInARow,
+  linesOfFourThrough,
+  type NameGrid,
+  ROW_COUNT,
+} from "./board_rules";
 import type { AlertDialogStyle } from "./platform/alert_dialog_request";
 import { type Argb, TRANSPARENT } from "./platform/color";
 import { delay } from "./platform/delay";
@@ -17,7 +24,25 @@ export const NOTICE_DISPLAY_MS = 1000;
 export interface GridColumnControl {
   clickButton(): Promise<void>;
   refreshState(): void;
+  /** Draws these rows' cells afresh, for a mark that came or went; a column that draws no marks needs none. */
+  redrawCells?(rows: readonly number[]): void;
 }
+
+/** A coin as it was dropped: by whom, and where it came to rest. */
+export interface Move extends CellPosition {
+  readonly player: Player;
+}
+
+/** What a cell shows besides its coin. */
+export interface CellMarks {
+  /** The coin is part of the line that won the game. */
+  readonly winning: boolean;
+  /** The coin is the last one dropped, once it has landed. */
+  readonly last: boolean;
+}
+
+/** Why there is nothing to take back now; undefined where an undo would take a coin back. */
+export type UndoRefusal = "no coin yet" | "game over" | "bot to move" | "new game starting";
 
 /** A cell holds the player whose coin lies there, or null when empty. */
 export type CellGrid = (Player | null)[][];
@@ -60,11 +85,18 @@ export class VorrelEngine {
   static _player2: Player;
   static _currentPlayer: Player;
   static _isGameOver = false;
+  /** The coins of the game in progress, in the order they were dropped. */
+  static _moves: Move[] = [];
+  /** How many of them have landed: a coin is held from its drop's start, and lands as the drop ends. */
+  static _landedMoves = 0;
+  /** The lines of four the last coin made, once it has won the game. */
+  static _winningLines: CellPosition[][] = [];
   private static _sentinel: Player | undefined;
-  // Counts games: a reset, a new engine or leaving the game screen starts another, so a step begun in an
-  // earlier game (a drop, a bot search, a reset's pause) can tell it is stale and act on nothing.
+  // Counts games and take-backs: a reset, a new engine, leaving the game screen or an undo starts another, so
+  // a step begun before it (a drop, a bot search, a reset's pause) can tell it is stale and act on nothing.
   private static _gameNumber = 0;
   private static _resetPending = false;
+  private static readonly _changeListeners = new Set<() => void>();
 
   static get _outOfBoundsPlayer(): Player {
     VorrelEngine._sentinel ??= new Player();
@@ -75,6 +107,9 @@ export class VorrelEngine {
     logger.info("Called VorrelEngine");
     VorrelEngine._beginNextGame();
     VorrelEngine._isGameOver = false;
+    VorrelEngine._moves = [];
+    VorrelEngine._landedMoves = 0;
+    VorrelEngine._winningLines = [];
     VorrelEngine._gridCellsLabel = [];
     VorrelEngine._gridCellsState = [];
     VorrelEngine._gridColumns = [];
@@ -108,6 +143,20 @@ export class VorrelEngine {
   /** Ends the game in progress for every step still pending, when its game screen leaves. */
   static endGame(): void {
     VorrelEngine._beginNextGame();
+    VorrelEngine._announceChange();
+  }
+
+  /**
+   * Calls `listener` after every step that may change what the game offers (a coin, its landing, a take-back,
+   * a reset and the end of its pause, the game's end); gives the way to stop.
+   */
+  static onChange(listener: () => void): () => void {
+    VorrelEngine._changeListeners.add(listener);
+    return () => VorrelEngine._changeListeners.delete(listener);
+  }
+
+  private static _announceChange(): void {
+    for (const listener of VorrelEngine._changeListeners) listener();
   }
 
   /** True from a win or a draw until the next reset or engine. */
@@ -132,13 +181,87 @@ export class VorrelEngine {
     if (!cells) return undefined;
     const row = cells.indexOf(null);
     if (row < 0) return undefined;
-    cells[row] = VorrelEngine._currentPlayer;
+    const mover = VorrelEngine._currentPlayer;
+    cells[row] = mover;
+    VorrelEngine._moves.push({ player: mover, column, row });
     if (this.isGameOver(column, row)) {
       VorrelEngine._isGameOver = true;
+      VorrelEngine._winningLines = linesOfFourThrough(VorrelEngine._gridCellsState, mover, column, row);
+      // The line is marked as the notice opens; the new coin's own cell is its drop's, which shows the coin
+      // with its ring as it falls.
+      VorrelEngine._redrawCells(
+        VorrelEngine._winningLines.flat().filter((cell) => cell.column !== column || cell.row !== row),
+      );
     } else {
       VorrelEngine.changeCurrentPlayer();
     }
+    VorrelEngine._announceChange();
     return row;
+  }
+
+  /** Has the columns draw these cells afresh, for a mark that came or went. */
+  private static _redrawCells(cells: readonly CellPosition[]): void {
+    VorrelEngine._gridColumns.forEach((control, c) => {
+      const rows = cells.filter((cell) => cell.column === c).map((cell) => cell.row);
+      if (rows.length > 0) control?.redrawCells?.(rows);
+    });
+  }
+
+  /** A drop has ended: its coin takes the mark of the last coin from the one before. */
+  private static _landLastCoin(): void {
+    if (VorrelEngine._landedMoves === VorrelEngine._moves.length) return;
+    const before = VorrelEngine._moves[VorrelEngine._landedMoves - 1];
+    VorrelEngine._landedMoves = VorrelEngine._moves.length;
+    const landed = VorrelEngine._moves.at(-1);
+    VorrelEngine._redrawCells([...(before ? [before] : []), ...(landed ? [landed] : [])]);
+  }
+
+  /** The winning line or lines of the game just won, each as its cells in order; none before a win. */
+  static winningLines(): readonly (readonly CellPosition[])[] {
+    return VorrelEngine._winningLines;
+  }
+
+  getMarks(column: number, row: number): CellMarks {
+    const at = (cell: CellPosition) => cell.column === column && cell.row === row;
+    const last = VorrelEngine._moves[VorrelEngine._landedMoves - 1];
+    return {
+      winning: VorrelEngine._winningLines.some((line) => line.some(at)),
+      last: last !== undefined && at(last),
+    };
+  }
+
+  /** Why an undo would take nothing back now, or undefined when it would. A falling coin is the grid's to tell. */
+  static undoRefusal(): UndoRefusal | undefined {
+    if (VorrelEngine._isGameOver) return "game over";
+    if (VorrelEngine._resetPending) return "new game starting";
+    if (VorrelEngine.isCurrrentPlayerBot()) return "bot to move";
+    if (!VorrelEngine._moves.some((move) => !move.player.areYouBot())) return "no coin yet";
+    return undefined;
+  }
+
+  /**
+   * Takes back the last coin, and against the bot its answer together with the person's coin before it, so that
+   * a person is to move again; the cards and the board follow at once. Gives the coins taken back, the last
+   * dropped first, or nothing when `undoRefusal` refuses. Steps begun before it are stale from then on.
+   */
+  static takeBack(): Move[] | undefined {
+    if (VorrelEngine.undoRefusal() !== undefined) return undefined;
+    const taken: Move[] = [];
+    // The refusal made sure a person's coin lies below any coins of the bot's on top.
+    for (let move = VorrelEngine._moves.pop(); move !== undefined; move = VorrelEngine._moves.pop()) {
+      taken.push(move);
+      const cells = VorrelEngine._gridCellsState[move.column];
+      if (cells) cells[move.row] = null;
+      if (!move.player.areYouBot()) break;
+    }
+    VorrelEngine._landedMoves = VorrelEngine._moves.length;
+    const mover = taken.at(-1)?.player;
+    if (mover !== undefined && mover !== VorrelEngine._currentPlayer) VorrelEngine.changeCurrentPlayer();
+    VorrelEngine._gameNumber++;
+    logger.info(() => `Took back ${taken.map((move) => `${move.player.name} in ${move.column}`).join(", ")}`);
+    for (const column of VorrelEngine._gridColumns) column?.refreshState();
+    VorrelEngine._announceChange();
+    return taken;
   }
 
   isGameOver(column: number, row: number): boolean {
@@ -240,6 +363,9 @@ export class VorrelEngine {
   }
 
   static async currentPlayerPlay(): Promise<void> {
+    // Called as a drop ends: its coin has landed, and what the game offers changes with it.
+    VorrelEngine._landLastCoin();
+    VorrelEngine._announceChange();
     if (!VorrelEngine._isGameOver) VorrelEngine._currentPlayer.play();
   }
 
@@ -278,12 +404,16 @@ export class VorrelEngine {
     const game = VorrelEngine._beginNextGame();
     VorrelEngine._resetPending = true;
     VorrelEngine._isGameOver = false;
+    VorrelEngine._moves = [];
+    VorrelEngine._landedMoves = 0;
+    VorrelEngine._winningLines = [];
     if (VorrelEngine._gridCellsState.length > 0) {
       for (const cells of VorrelEngine._gridCellsState) cells.fill(null);
       logger.debug(() => gridText(VorrelEngine._gridCellsState));
       logger.debug(() => `${VorrelEngine._gridColumns.length} registered columns`);
       for (const column of VorrelEngine._gridColumns) column?.refreshState();
     }
+    VorrelEngine._announceChange();
     await delay(RESET_PAUSE_MS);
     // A later reset, a new engine or leaving the screen supersedes this one: its second half is theirs.
     if (!VorrelEngine.isCurrentGame(game)) return;
@@ -291,6 +421,7 @@ export class VorrelEngine {
     VorrelEngine._player1.reset();
     VorrelEngine._player2.reset();
     VorrelEngine._currentPlayer.toggleTurn();
+    VorrelEngine._announceChange();
     VorrelEngine._currentPlayer.play();
   }
 }

@@ -1,7 +1,8 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useId } from "react";
 import { type Argb, argbCss } from "./color";
 import { usePagePress } from "./page_press";
 import "./flat_button.css";
+import "./visually_hidden.css";
 
 export interface FlatButtonProps {
   fillColor: Argb;
@@ -9,6 +10,11 @@ export interface FlatButtonProps {
   minWidth?: number;
   className?: string;
   onPress: () => void;
+  /**
+   * Set while the button cannot act: it shows disabled and ignores presses, yet keeps its place in the tab
+   * order, so that a screen reader reaches it and reads this reason.
+   */
+  disabledReason?: string;
   children: ReactNode;
 }
 
@@ -19,21 +25,35 @@ export function FlatButton({
   minWidth,
   className,
   onPress,
+  disabledReason,
   children,
 }: FlatButtonProps) {
   const press = usePagePress(onPress);
-  return (
+  const reasonId = useId();
+  const disabled = disabledReason !== undefined;
+  const button = (
     <button
       type="button"
       className={`vorrel-flat-button${className ? ` ${className}` : ""}`}
+      aria-disabled={disabled || undefined}
+      aria-describedby={disabled ? reasonId : undefined}
       style={{
         backgroundColor: argbCss(fillColor),
         color: labelColor === undefined ? undefined : argbCss(labelColor),
         minWidth,
       }}
-      onClick={press}
+      onClick={disabled ? undefined : press}
     >
       {children}
     </button>
+  );
+  if (!disabled) return button;
+  return (
+    <>
+      {button}
+      <span id={reasonId} className="vorrel-visually-hidden">
+        {disabledReason}
+      </span>
+    </>
   );
 }
