@@ -264,7 +264,13 @@ describe("fills", () => {
         top: button.getBoundingClientRect().top,
       })),
     );
-    expect(entries.map((entry) => entry.label)).toEqual(["Home", "New Game", "Game Help"]);
+    // The entries the game adds come after these three, below a separator.
+    const separator = await drawer.getByRole("separator").boundingBox();
+    expect(entries.slice(0, 3).map((entry) => entry.label)).toEqual(["Home", "New Game", "Game Help"]);
+    expect(entries.slice(3).every((entry) => entry.top > (separator?.y ?? Number.POSITIVE_INFINITY))).toBe(
+      true,
+    );
+    expect((entries[2]?.top ?? 0) < (separator?.y ?? 0)).toBe(true);
     for (const entry of entries) {
       expect(entry.fill).toBe("rgb(33, 150, 243)");
       expect(entry.width).toBeGreaterThanOrEqual(100);
