@@ -42,8 +42,8 @@ interface GridCellProps {
 }
 
 /**
- * One board position. It reads its colour and its marks (a ring on a winning line, a small one on the last coin) only
- * when built, so it keeps that picture until replaced, and a falling coin carries its marks down with it.
+ * One board position. It reads its colour and its marks (a ring on a winning line, a small one on the last coin)
+ * only when built, so it keeps that picture until replaced, and a falling coin carries its marks down with it.
  */
 export function GridCell({ columnIndex, rowIndex }: GridCellProps) {
   const color = engine().getColor(columnIndex, rowIndex);
