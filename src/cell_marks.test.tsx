@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { CoinGrid, DROP_FRAME_MS } from "./coin_grid";
 import { type Announcement, listenToAnnouncements } from "./platform/announcer";
@@ -7,6 +7,7 @@ import { UiContextProvider } from "./platform/ui_context_react";
 import { PlayerCard } from "./player_card";
 import { LONGEST_DROP_MS } from "./testing/durations";
 import { DRAW_MOVES } from "./testing/fixed_games";
+import { advance, play, press } from "./testing/grid_presses";
 import { placeCoins } from "./testing/placed_coins";
 import { NOTICE_DISPLAY_MS, RESET_PAUSE_MS, VorrelEngine } from "./vorrel_brain";
 
@@ -23,21 +24,6 @@ function marked(mark: "winning" | "last"): string[] {
       return `${column},${cell.dataset.row}`;
     })
     .sort();
-}
-
-async function advance(ms: number): Promise<void> {
-  await act(() => vi.advanceTimersByTimeAsync(ms));
-}
-
-function press(column: number): void {
-  fireEvent.click(screen.getByTestId(`column-${column}`));
-}
-
-async function play(columns: string): Promise<void> {
-  for (const c of columns) {
-    press(Number(c));
-    await advance(LONGEST_DROP_MS);
-  }
 }
 
 let spoken: string[];

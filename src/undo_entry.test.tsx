@@ -12,6 +12,7 @@ import { UiContextProvider } from "./platform/ui_context_react";
 import type { WorkerFactory } from "./platform/worker_bridge";
 import { PlayerCard } from "./player_card";
 import { LONGEST_DROP_MS } from "./testing/durations";
+import { advance, play, press } from "./testing/grid_presses";
 import { UndoEntry } from "./undo_entry";
 import { VorrelEngine } from "./vorrel_brain";
 
@@ -60,22 +61,6 @@ function undoBlockText(): string | undefined {
   const button = undoButton();
   if (button.getAttribute("aria-disabled") !== "true") return undefined;
   return document.getElementById(button.getAttribute("aria-describedby") ?? "")?.textContent ?? "";
-}
-
-async function advance(ms: number): Promise<void> {
-  await act(() => vi.advanceTimersByTimeAsync(ms));
-}
-
-function press(column: number): void {
-  fireEvent.click(screen.getByTestId(`column-${column}`));
-}
-
-/** Drops into each column digit in turn, each drop run to its end. */
-async function play(columns: string): Promise<void> {
-  for (const c of columns) {
-    press(Number(c));
-    await advance(LONGEST_DROP_MS);
-  }
 }
 
 function key(init: KeyboardEventInit): void {
