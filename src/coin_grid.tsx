@@ -138,7 +138,10 @@ export class _GridColumnState extends ViewState implements GridColumnControl {
     this.cells[k] = cellAt(k, this.columnIndex, landingRow);
   }
 
-  /** Rows below a falling coin, or in a column where none falls: the frames never touch their positions. */
+  /**
+   * Draws these rows' cells afresh. The engine names only rows below a falling coin, or in a column where none
+   * falls: positions that no frame touches.
+   */
   redrawCells(rows: readonly number[]): void {
     if (!this.mounted) return;
     this.setState(() => {
@@ -179,7 +182,7 @@ export function undoLastMove(): boolean {
   return true;
 }
 
-/** U, or Ctrl+Z (Cmd+Z on Apple keyboards), without Shift: Ctrl+Shift+Z is commonly redo, which there is none of. */
+/** U, or Ctrl+Z (Cmd+Z on Apple keyboards); not with Shift, as Ctrl+Shift+Z is commonly redo. */
 function isUndoKey(event: KeyboardEvent): boolean {
   if (event.altKey || event.shiftKey) return false;
   const key = event.key.toLowerCase();

@@ -143,7 +143,7 @@ export class VorrelEngine {
   /** Ends the game in progress for every step still pending, when its game screen leaves. */
   static endGame(): void {
     VorrelEngine._beginNextGame();
-    VorrelEngine._announceChange();
+    VorrelEngine._notifyChange();
   }
 
   /**
@@ -155,7 +155,7 @@ export class VorrelEngine {
     return () => VorrelEngine._changeListeners.delete(listener);
   }
 
-  private static _announceChange(): void {
+  private static _notifyChange(): void {
     for (const listener of VorrelEngine._changeListeners) listener();
   }
 
@@ -195,7 +195,7 @@ export class VorrelEngine {
     } else {
       VorrelEngine.changeCurrentPlayer();
     }
-    VorrelEngine._announceChange();
+    VorrelEngine._notifyChange();
     return row;
   }
 
@@ -260,7 +260,7 @@ export class VorrelEngine {
     VorrelEngine._gameNumber++;
     logger.info(() => `Took back ${taken.map((move) => `${move.player.name} in ${move.column}`).join(", ")}`);
     for (const column of VorrelEngine._gridColumns) column?.refreshState();
-    VorrelEngine._announceChange();
+    VorrelEngine._notifyChange();
     return taken;
   }
 
@@ -365,7 +365,7 @@ export class VorrelEngine {
   static async currentPlayerPlay(): Promise<void> {
     // Called as a drop ends: its coin has landed, and what the game offers changes with it.
     VorrelEngine._landLastCoin();
-    VorrelEngine._announceChange();
+    VorrelEngine._notifyChange();
     if (!VorrelEngine._isGameOver) VorrelEngine._currentPlayer.play();
   }
 
@@ -413,7 +413,7 @@ export class VorrelEngine {
       logger.debug(() => `${VorrelEngine._gridColumns.length} registered columns`);
       for (const column of VorrelEngine._gridColumns) column?.refreshState();
     }
-    VorrelEngine._announceChange();
+    VorrelEngine._notifyChange();
     await delay(RESET_PAUSE_MS);
     // A later reset, a new engine or leaving the screen supersedes this one: its second half is theirs.
     if (!VorrelEngine.isCurrentGame(game)) return;
@@ -421,7 +421,7 @@ export class VorrelEngine {
     VorrelEngine._player1.reset();
     VorrelEngine._player2.reset();
     VorrelEngine._currentPlayer.toggleTurn();
-    VorrelEngine._announceChange();
+    VorrelEngine._notifyChange();
     VorrelEngine._currentPlayer.play();
   }
 }
