@@ -107,8 +107,10 @@ describe("the winning line", () => {
       // The notice opens with the press: the coins in place are marked from then on, the new one as it falls.
       expect(context.navigator.alerts().map((alert) => alert.title)).toEqual(["Game over"]);
       expect(marked("winning")).toEqual(cells);
-      expect(spoken).toEqual([`Player 1 dropped a coin in column ${drop + 1}`, said]);
+      expect(spoken).toEqual([`Player 1 dropped a coin in column ${drop + 1}`]);
       await advance(LONGEST_DROP_MS);
+      // The line is told once its last coin is in.
+      expect(spoken).toEqual([`Player 1 dropped a coin in column ${drop + 1}`, said]);
       expect(marked("winning")).toEqual(cells);
       await advance(NOTICE_DISPLAY_MS);
       expect(marked("winning")).toEqual(cells);

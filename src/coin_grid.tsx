@@ -116,8 +116,6 @@ export class _GridColumnState extends ViewState implements GridColumnControl {
       logger.debug("No more cell to insert coin");
     } else {
       announce(dropText(mover, this.columnIndex));
-      const lines = VorrelEngine.winningLines();
-      if (lines.length > 0) announce(winningLinesText(lines));
       for (let i = this.rowCount; i > landingRow; i--) {
         // A drop begun in an earlier game acts on nothing: the guard and the next move belong to the new one.
         if (!VorrelEngine.isCurrentGame(game)) return;
@@ -125,6 +123,9 @@ export class _GridColumnState extends ViewState implements GridColumnControl {
         await delay(DROP_FRAME_MS);
       }
       if (!VorrelEngine.isCurrentGame(game)) return;
+      // Only a winning drop leaves lines: they are told once its coin is in, after the notice told the result.
+      const lines = VorrelEngine.winningLines();
+      if (lines.length > 0) announce(winningLinesText(lines));
     }
     _GridColumnState.clickNotAllowed = false;
     void VorrelEngine.currentPlayerPlay();

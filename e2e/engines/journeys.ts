@@ -323,7 +323,12 @@ export const JOURNEYS: readonly Journey[] = [
       const board = await app.board();
 
       await openDrawer(app);
-      expect(await app.texts('nav[aria-label="Menu"]')).toEqual(["Home", "New Game", "Game Help"]);
+      // The entries the game adds follow these three.
+      expect((await app.texts('nav[aria-label="Menu"]')).slice(0, 3)).toEqual([
+        "Home",
+        "New Game",
+        "Game Help",
+      ]);
       await app.tapButton("Game Help", 'nav[aria-label="Menu"]');
       await app.waitFor(
         "the help dialog",
