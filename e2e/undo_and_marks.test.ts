@@ -8,6 +8,7 @@ import {
   chooseMode,
   coinCount,
   drop,
+  holdKey,
   LIVE_GAME,
   NOTICE_GONE_MS,
   openDrawer,
@@ -112,6 +113,16 @@ describe("Undo", () => {
     expect(await cardText(page, 1)).toBe("Player 1 Play 0-0-0");
     expect((await announcements(page)).at(-1)).toBe("Took back Player 1's coin in column 5");
     expect(await page.getByRole("navigation", { name: "Menu" }).count()).toBe(0);
+  });
+
+  test("Enter held on it takes back one coin", async ({ page }) => {
+    await chooseMode(page, "Player VS Player");
+    for (const column of [3, 3, 4]) await drop(page, column);
+    const entry = await undoEntry(page);
+    await entry.focus();
+    await holdKey(page, "Enter", 5, 40);
+    await page.clock.runFor(DRAWER_TRANSITION_MS);
+    expect(await coinCount(page)).toEqual({ red: 1, yellow: 1 });
   });
 
   test("against the bot, its answer and the person's coin go, and the person is to move", async ({
