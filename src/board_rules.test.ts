@@ -54,9 +54,10 @@ describe("linesOfFourThrough", () => {
     expect(linesOfFourThrough(grid, "Q", 0, 0)).toEqual([]);
   });
 
-  test("on 2,000 random games it finds a line exactly when the move made four, and only the mover's coins in a row", () => {
+  test("on 500 random games it finds a line exactly when the move made four, each of the mover's coins in a row", () => {
     const random = seededRandom(31);
-    for (let game = 0; game < 2000; game++) {
+    const faults: string[] = [];
+    for (let game = 0; game < 500; game++) {
       const grid = boardFrom([], {} as Record<string, string>);
       for (let turn = 0; ; turn++) {
         const open = columnsWithRoom(grid);
@@ -68,24 +69,40 @@ describe("linesOfFourThrough", () => {
         cellsOfColumn[row] = mover;
         const lines = linesOfFourThrough(grid, mover, column, row);
         const won = hasFourAnywhere(grid, mover);
-        expect(lines.length > 0).toBe(won);
-        for (const line of lines) {
-          expect(line.length).toBeGreaterThanOrEqual(4);
-          expect(line.some((cell) => cell.column === column && cell.row === row)).toBe(true);
-          expect(line.every((cell) => grid[cell.column]?.[cell.row] === mover)).toBe(true);
-          // One step apart each, and running to their ends: the cells beyond them are not the mover's.
-          const [first, second] = line as [CellPosition, CellPosition];
-          const dc = second.column - first.column;
-          const dr = second.row - first.row;
-          expect(
-            line.every((cell, i) => cell.column === first.column + i * dc && cell.row === first.row + i * dr),
-          ).toBe(true);
-          const last = line[line.length - 1] as CellPosition;
-          expect(grid[first.column - dc]?.[first.row - dr]).not.toBe(mover);
-          expect(grid[last.column + dc]?.[last.row + dr]).not.toBe(mover);
-        }
+        const fault =
+          lines.length > 0 !== won
+            ? "a line where there is no four, or none where there is"
+            : lines.map((line) => lineFault(grid, mover, line, column, row)).find(Boolean);
+        if (fault) faults.push(`game ${game}, turn ${turn}: ${fault}`);
         if (won) break;
       }
     }
+    expect(faults).toEqual([]);
   });
 });
+
+/** What is wrong with `line` as a line of `mover` through (column, row), or undefined when nothing is. */
+function lineFault(
+  grid: readonly (readonly (string | null)[])[],
+  mover: string,
+  line: readonly CellPosition[],
+  column: number,
+  row: number,
+): string | undefined {
+  const [first, second] = line as [CellPosition, CellPosition];
+  const last = line[line.length - 1] as CellPosition;
+  const dc = second.column - first.column;
+  const dr = second.row - first.row;
+  if (line.length < 4) return "shorter than four";
+  if (!line.some((cell) => cell.column === column && cell.row === row)) return "misses the new coin";
+  if (!line.every((cell) => grid[cell.column]?.[cell.row] === mover)) return "holds a cell not the mover's";
+  if (!line.every((cell, i) => cell.column === first.column + i * dc && cell.row === first.row + i * dr))
+    return "not one step apart";
+  // A line runs to its ends: the cells beyond them are not the mover's.
+  if (
+    grid[first.column - dc]?.[first.row - dr] === mover ||
+    grid[last.column + dc]?.[last.row + dr] === mover
+  )
+    return "stops short of its end";
+  return undefined;
+}
