@@ -229,7 +229,9 @@ describe("the winning line and the last coin", () => {
     },
   );
 
-  test("in high contrast the marks keep to the system's colours and still stand out", async ({ page }) => {
+  test("in high contrast the coins keep their colours and the marks take the system's, standing out", async ({
+    page,
+  }) => {
     await page.emulateMedia({ forcedColors: "active" });
     await chooseMode(page, "Player VS Player");
     for (const column of PLAYER_1_WINS) await drop(page, column);
@@ -250,6 +252,9 @@ describe("the winning line and the last coin", () => {
     expect(marks).toEqual([canvasText, canvasText]);
     const across = await acrossCell(page, cell(page, 0, 3));
     expect(sameColor(across.ringBand, across.ringEdge)).toBe(false);
+    // The board keeps its colours, by which the coins tell the players apart.
+    expect(sameColor(across.body, RED_COIN)).toBe(true);
+    expect(sameColor((await acrossCell(page, cell(page, 1, 0))).body, YELLOW_COIN)).toBe(true);
   });
 
   test("with reduced motion nothing of them moves", async ({ page }) => {
