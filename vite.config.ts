@@ -1,14 +1,16 @@
-import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { appScriptAddress } from "./scripts/app_script_address.js";
 import { serveBuild } from "./scripts/build_server.js";
 import { contentSecurityPolicy } from "./scripts/content_security_policy.js";
 import { firstScreenInPage } from "./scripts/first_screen.js";
+import { fontSubset } from "./scripts/font_subset.js";
 import { hostFiles } from "./scripts/host_files.js";
 import { addPrecacheIntegrity } from "./scripts/precache_integrity.js";
 import { precompressed } from "./scripts/precompressed.js";
+import { sharedViewsChunk } from "./scripts/shared_views_chunk.js";
 import { stylesheetInPage } from "./scripts/stylesheet_in_page.js";
+import { viewLibrary } from "./scripts/view_library.js";
 
 const PAGE_COLOUR = "#7C4DFF";
 
@@ -17,9 +19,11 @@ export default defineConfig({
   // page) still finds its files. A build for a sub-path names it: `npm run build -- --base=/games/vorrel/`.
   base: "/",
   plugins: [
-    react(),
+    viewLibrary(),
+    fontSubset(),
     firstScreenInPage(),
     stylesheetInPage(),
+    sharedViewsChunk(),
     appScriptAddress(),
     contentSecurityPolicy(),
     VitePWA({

@@ -1,5 +1,5 @@
-import react from "@vitejs/plugin-react";
 import { defineConfig, type TestProjectInlineConfiguration } from "vitest/config";
+import { viewLibrary } from "./scripts/view_library.js";
 
 const BUDGETS = "e2e/budgets.test.ts";
 const ENGINES = "e2e/engines/**/*.test.ts";
@@ -116,7 +116,7 @@ const BENCH_PROJECTS: TestProjectInlineConfiguration[] = [
 
 // One config, three runs: `vitest run` tests, `--mode soak` soaks, `--mode bench` measures.
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [viewLibrary()],
   test: {
     reporters: ["default", "./scripts/summary-reporter.ts"],
     restoreMocks: true,

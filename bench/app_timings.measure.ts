@@ -1,12 +1,12 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
 import { chooseMode, EMPTY, LIVE_GAME, LONGEST_DROP_MS, PLAYER_1_WINS, waitForApp } from "../e2e/game_driver";
 import { appUrl, openPhone, type Phone } from "../e2e/phone";
 import { dropCoin, noticeComesAndGoes, STEP_POLL_MS, settledTurn } from "../e2e/real_clock_play";
-import { buildInto, type Host, serveFolder } from "../e2e/served_build";
+import { buildInto, type Host, serveFolder, waitForServiceWorkerControl } from "../e2e/served_build";
 import { firstReply, home, playBotGames } from "./bot_games";
 import { startTrace } from "./opening_trace";
 import {
@@ -17,6 +17,7 @@ import {
   longTasks,
   pressToPaint,
   type ShownWhen,
+  scriptsBefore,
   untilIdle,
 } from "./page_probe";
 
@@ -33,6 +34,9 @@ const FRESH_PAGES = 5;
 const FIRST_REPLY_PAGES = 3;
 const PRESS_TO_PAINT_BUDGET_MS = 100;
 const PAINT_TO_LIVE_BUDGET_MS = 300;
+const REPEAT_PAINT_TO_LIVE_BUDGET_MS = 80;
+const APP_SCRIPT_BUDGET_KB = 19;
+const SCRIPTS_BEFORE_LIVE_BUDGET_KB = 25;
 /** Lighthouse's slow 4G: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip. */
 const SLOW_4G = {
   offline: false,
@@ -129,28 +133,95 @@ async function openGame(page: Page, mode: Mode): Promise<number> {
   return time;
 }
 
-test(`from the first paint to live buttons on slow 4G, at ${MID_RANGE_SLOWDOWN}x slowdown`, async () => {
-  const times: number[] = [];
-  for (let sample = 0; sample < FRESH_PAGES; sample++) {
-    const phone = await openPhone();
-    try {
-      const session = await phone.context.newCDPSession(phone.page);
-      await session.send("Emulation.setCPUThrottlingRate", { rate: MID_RANGE_SLOWDOWN });
-      await session.send("Network.enable");
-      await session.send("Network.emulateNetworkConditions", SLOW_4G);
-      await installPaintToLiveProbe(phone.page, MODE_SCREEN_LIVE);
-      await phone.page.goto(appUrl());
-      times.push(await firstPaintToLive(phone.page));
-      expect(phone.pageErrors).toEqual([]);
-    } finally {
-      await phone.close();
+/** The brotli copy's size of a file the page loaded from the build, by its address. */
+function brotliBytes(url: string): number {
+  return statSync(join(inject("buildDir"), `${new URL(url).pathname}.br`)).size;
+}
+
+function kb(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+function againstKb(bytes: number, budgetKb: number): string {
+  return `budget ${budgetKb} KB: ${bytes <= budgetKb * 1024 ? "within" : "OVER"}`;
+}
+
+/** A phone on slow 4G with its script slowed as a mid-range phone's, noting its first paint and live buttons. */
+async function slowPhone(): Promise<Phone> {
+  const phone = await openPhone();
+  const session = await phone.context.newCDPSession(phone.page);
+  await session.send("Emulation.setCPUThrottlingRate", { rate: MID_RANGE_SLOWDOWN });
+  await session.send("Network.enable");
+  await session.send("Network.emulateNetworkConditions", SLOW_4G);
+  await installPaintToLiveProbe(phone.page, MODE_SCREEN_LIVE);
+  return phone;
+}
+
+describe(`from the first paint to live buttons on slow 4G, at ${MID_RANGE_SLOWDOWN}x slowdown`, () => {
+  test("a first visit, and the scripts it loads before live", async () => {
+    const times: number[] = [];
+    const scripts = new Set<string>();
+    for (let sample = 0; sample < FRESH_PAGES; sample++) {
+      const phone = await slowPhone();
+      try {
+        await phone.page.goto(appUrl());
+        const { firstPaint, live } = await firstPaintToLive(phone.page);
+        times.push(live - firstPaint);
+        for (const script of await scriptsBefore(phone.page, live)) scripts.add(script);
+        expect(phone.pageErrors).toEqual([]);
+      } finally {
+        await phone.close();
+      }
     }
-  }
-  const figure = median(times);
-  console.log(
-    `first paint to buttons live on slow 4G, median of ${FRESH_PAGES} fresh pages: ${ms(figure)} ` +
-      `(${against(figure, PAINT_TO_LIVE_BUDGET_MS)}; each ${each(times)})`,
-  );
+    const figure = median(times);
+    console.log(
+      `first paint to buttons live on slow 4G, median of ${FRESH_PAGES} fresh pages: ${ms(figure)} ` +
+        `(${against(figure, PAINT_TO_LIVE_BUDGET_MS)}; each ${each(times)})`,
+    );
+    const page = readFileSync(join(inject("buildDir"), "index.html"), "utf8");
+    const appScript = page.match(/<meta name="vorrel-app-script" content="([^"]+)"/)?.[1];
+    if (appScript === undefined) throw new Error("The built page names no app script");
+    const appBytes = brotliBytes(new URL(appScript, appUrl()).href);
+    console.log(`the app script, brotli: ${kb(appBytes)} (${againstKb(appBytes, APP_SCRIPT_BUDGET_KB)})`);
+    const sizes = [...scripts].map((url) => [new URL(url).pathname, brotliBytes(url)] as const);
+    const total = sizes.reduce((sum, [, bytes]) => sum + bytes, 0);
+    console.log(
+      `all JavaScript loaded before live, brotli: ${kb(total)} (${againstKb(total, SCRIPTS_BEFORE_LIVE_BUDGET_KB)}; ` +
+        `${sizes.map(([path, bytes]) => `${path} ${kb(bytes)}`).join(", ")})`,
+    );
+  });
+
+  test("a repeat visit, under the service worker", async () => {
+    const times: number[] = [];
+    for (let sample = 0; sample < FRESH_PAGES; sample++) {
+      const phone = await slowPhone();
+      try {
+        await phone.page.goto(appUrl());
+        await waitForApp(phone.page);
+        await waitForServiceWorkerControl(phone.page);
+        const again = await phone.context.newPage();
+        const session = await phone.context.newCDPSession(again);
+        await session.send("Emulation.setCPUThrottlingRate", { rate: MID_RANGE_SLOWDOWN });
+        await session.send("Network.enable");
+        await session.send("Network.emulateNetworkConditions", SLOW_4G);
+        await installPaintToLiveProbe(again, MODE_SCREEN_LIVE);
+        const errors: Error[] = [];
+        again.on("pageerror", (error) => errors.push(error));
+        await phone.page.close();
+        await again.goto(appUrl());
+        const { firstPaint, live } = await firstPaintToLive(again);
+        times.push(live - firstPaint);
+        expect([...phone.pageErrors, ...errors]).toEqual([]);
+      } finally {
+        await phone.close();
+      }
+    }
+    const figure = median(times);
+    console.log(
+      `first paint to buttons live on a repeat visit, median of ${FRESH_PAGES} fresh phones: ${ms(figure)} ` +
+        `(${against(figure, REPEAT_PAINT_TO_LIVE_BUDGET_MS)}; each ${each(times)})`,
+    );
+  });
 });
 
 describe(`from a press to its board painted, at ${MID_RANGE_SLOWDOWN}x slowdown`, () => {

@@ -167,13 +167,25 @@ export async function installPaintToLiveProbe(page: Page, liveWhen: string): Pro
   }, liveWhen);
 }
 
-/** The time, in ms, from the page's first contentful paint to its buttons coming live. */
-export async function firstPaintToLive(page: Page): Promise<number> {
+/** The page times of its first contentful paint and of its buttons coming live. */
+export async function firstPaintToLive(page: Page): Promise<{ firstPaint: number; live: number }> {
   const times = await page.evaluate(async () => {
     const probe = window.vorrelPaintToLive;
     return probe && { firstPaint: await probe.firstPaint, live: await probe.live };
   });
   if (times === undefined)
     throw new Error("The page has no paint-to-live probe: install it before loading it");
-  return times.live - times.firstPaint;
+  return times;
+}
+
+/** The addresses of the scripts the page had begun to load by page time `time`, its own page's included. */
+export async function scriptsBefore(page: Page, time: number): Promise<string[]> {
+  return page.evaluate(
+    (before) =>
+      performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.startTime < before && new URL(entry.name).pathname.endsWith(".js"))
+        .map((entry) => entry.name),
+    time,
+  );
 }

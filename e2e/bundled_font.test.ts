@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { beforeEach, describe, expect, test } from "vitest";
 import { DRAW_MOVES } from "../src/testing/fixed_games";
 import { chooseMode, drop, NOTICE_GONE_MS, openApp, settled } from "./game_driver";
+import { holdFonts } from "./held_fonts";
 import { appUrl, launchChromium, newPhoneContext } from "./phone";
 import { outOfBox } from "./text_boxes";
 
@@ -46,15 +47,15 @@ describe("the bundled Roboto", () => {
     expect(width).toBeCloseTo(108.6, 0);
   });
 
-  test("arriving after a draw at 640 × 360, where the fallback cuts the tie line, has every line fitted anew", async () => {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
+  test("arriving after a draw at 640 × 360, where a fallback of other widths cuts the tie line, has every line fitted anew", async () => {
+    // The page's own fallback faces are drawn to Roboto's widths; a system whose fonts it names none of draws
+    // in one of other widths, as this one in plain Open Sans, wider than Roboto.
+    await page.addInitScript(() => {
+      document.addEventListener("DOMContentLoaded", () => {
+        document.documentElement.style.setProperty("font-family", '"Roboto", "Open Sans", sans-serif');
+      });
     });
-    await page.route("**/*.woff2", async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdFonts(page);
     await openApp(page, appUrl());
     await chooseMode(page, "Player VS Player");
     for (const column of DRAW_MOVES) await drop(page, column);

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect } from "vitest";
 import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
@@ -125,7 +126,9 @@ describe("content security policy", () => {
     const response = await page.goto(appUrl());
     const policy = await policies();
     expect(response?.headers()["content-security-policy"]).toBe(policy.header);
-    expect(policy.page).toMatch(/^default-src 'self'; script-src 'self'; style-src 'self'( '[\w+/=-]+')*; /);
+    expect(policy.page).toMatch(
+      /^default-src 'self'; script-src 'self'( '[\w+/=-]+')*; style-src 'self'( '[\w+/=-]+')*; /,
+    );
     const head = await page.evaluate(() => {
       const policy = document.querySelector('meta[http-equiv="Content-Security-Policy"]');
       const firstScript = document.querySelector("script");
@@ -135,10 +138,20 @@ describe("content security policy", () => {
           policy !== null &&
           firstScript !== null &&
           (policy.compareDocumentPosition(firstScript) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0,
-        inlineScripts: Array.from(document.scripts).filter((script) => !script.src).length,
+        inlineScripts: Array.from(document.scripts)
+          .filter((script) => !script.src)
+          .map((script) => script.textContent ?? ""),
       };
     });
-    expect(head).toEqual({ policy: policy.page, beforeScripts: true, inlineScripts: 0 });
+    expect({ ...head, inlineScripts: head.inlineScripts.length }).toEqual({
+      policy: policy.page,
+      beforeScripts: true,
+      inlineScripts: 1,
+    });
+    // The one inline script, the paint observer, is allowed by its hash and nothing else is.
+    const [observer = ""] = head.inlineScripts;
+    const hash = createHash("sha256").update(observer).digest("base64");
+    expect(policy.page.match(/script-src ([^;]*)/)?.[1]).toBe(`'self' 'sha256-${hash}'`);
     expectNothingWrong();
   });
 

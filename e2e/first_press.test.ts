@@ -85,3 +85,23 @@ test("a press on a screen that then says it could not load is dropped: the heale
   await waitForApp(page);
   expect(await gameScreens(page)).toBe(0);
 });
+
+test("a press on a live mode screen whose game screen's code is still on its way opens one game once it comes", async ({
+  loading,
+}) => {
+  const { page } = loading;
+  const chunk = new Promise<Route>((resolve) => {
+    void page.route(/\/assets\/game_screen-[\w-]+\.js$/, resolve);
+  });
+  loading.answerScript((route) => route.continue());
+  await page.goto(appUrl());
+  await waitForApp(page);
+  const held = await chunk;
+  await page.getByRole("button", { name: "Player VS Player" }).tap();
+  await page.getByRole("button", { name: "Player VS Player" }).tap();
+  expect(await gameScreens(page)).toBe(0);
+  await held.continue();
+  await page.locator(LIVE_GAME).waitFor();
+  expect(await gameScreens(page)).toBe(1);
+  expect(await playsTheBot(page)).toBe(false);
+});

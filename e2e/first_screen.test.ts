@@ -122,3 +122,47 @@ describe("the first screen comes with the page", () => {
     }
   });
 });
+
+describe("what the page asks for, and when", () => {
+  test("nothing but its entry starts before the first paint; the app's script and its chunk right after it, the fonts once the buttons are live", async ({
+    phone,
+  }) => {
+    const context = await newPhoneContext(phone.browser);
+    try {
+      const page = await context.newPage();
+      // The page notes when its buttons came live; the clock runs, as on a phone.
+      await page.addInitScript(() => {
+        new MutationObserver((_, observer) => {
+          if (document.querySelector('[data-testid="mode-screen"] main[aria-busy="false"]') === null) return;
+          observer.disconnect();
+          Object.assign(window, { vorrelLiveAt: performance.now() });
+        }).observe(document, { subtree: true, childList: true, attributes: true });
+      });
+      await page.goto(appUrl());
+      await waitForApp(page);
+      await page.evaluate(() => document.fonts.ready);
+      const { paint, live, requests, entry } = await page.evaluate(() => ({
+        paint: performance.getEntriesByType("paint")[0]?.startTime ?? Number.NaN,
+        live: (window as unknown as { vorrelLiveAt: number }).vorrelLiveAt,
+        requests: performance
+          .getEntriesByType("resource")
+          .map((entry) => ({ path: new URL(entry.name).pathname, start: entry.startTime })),
+        entry: new URL(document.querySelector<HTMLScriptElement>("script[src]")?.src ?? "").pathname,
+      }));
+      const named = (meta: string) =>
+        page
+          .locator(`meta[name="${meta}"]`)
+          .evaluateAll((metas) => metas.map((m) => m.getAttribute("content")));
+      const appScripts = [...(await named("vorrel-app-script")), ...(await named("vorrel-app-import"))];
+
+      expect(requests.filter(({ start }) => start < paint).map(({ path }) => path)).toEqual([entry]);
+      expect(appScripts).toHaveLength(2);
+      for (const script of appScripts) expect(requests.map(({ path }) => path)).toContain(script);
+      const fonts = requests.filter(({ path }) => path.endsWith(".woff2"));
+      expect(fonts).toHaveLength(3);
+      for (const font of fonts) expect(font.start).toBeGreaterThanOrEqual(live);
+    } finally {
+      await context.close();
+    }
+  });
+});

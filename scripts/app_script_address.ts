@@ -4,10 +4,13 @@ import type { Plugin } from "vite";
 const APP_MODULE = /[\\/]src[\\/]main\.tsx$/;
 /** The name under which the page tells its entry where the app's script is. */
 const APP_SCRIPT_META = "vorrel-app-script";
+/** The name under which the page names each chunk the app's script imports, for its paint observer to fetch too. */
+const APP_IMPORT_META = "vorrel-app-import";
 
 /**
  * Names the app's script in the built page, for the entry to ask for it again under another address after a
- * failed load: the browser keeps a failed module for the page's life, under the address that failed.
+ * failed load (the browser keeps a failed module for the page's life, under the address that failed), and for
+ * the page's paint observer to fetch it, with the chunks it imports, once the first screen has painted.
  */
 export function appScriptAddress(): Plugin {
   let base = "";
@@ -27,13 +30,23 @@ export function appScriptAddress(): Plugin {
             output.facadeModuleId !== null &&
             APP_MODULE.test(output.facadeModuleId),
         );
-        if (app === undefined) throw new Error("The build has no chunk of the app's script.");
+        if (app?.type !== "chunk") throw new Error("The build has no chunk of the app's script.");
+        // The page's entry is loaded already; the script's other chunks are as much its own as it is.
+        const imports = app.imports.filter((name) => {
+          const chunk = bundle[name];
+          return chunk?.type === "chunk" && !chunk.isEntry;
+        });
         return [
           {
             tag: "meta",
             attrs: { name: APP_SCRIPT_META, content: `${base}${app.fileName}` },
             injectTo: "head",
           },
+          ...imports.map((name) => ({
+            tag: "meta",
+            attrs: { name: APP_IMPORT_META, content: `${base}${name}` },
+            injectTo: "head" as const,
+          })),
         ];
       },
     },

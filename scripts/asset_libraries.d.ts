@@ -1,4 +1,5 @@
-// The parts of the two image encoders the asset script uses; neither package ships its own types.
+// The parts of the libraries the build's scripts use that ship no types of their own: the two image encoders
+// of the asset script and the font subsetter.
 
 declare module "gifenc" {
   type Palette = number[][];
@@ -34,4 +35,9 @@ declare module "pngjs" {
       ): Buffer;
     };
   }
+}
+
+declare module "subset-font" {
+  function subsetFont(font: Buffer, text: string, options: { targetFormat: "woff2" }): Promise<Buffer>;
+  export default subsetFont;
 }

@@ -13,12 +13,13 @@ const CATEGORIES = ["performance", "accessibility", "best-practices", "seo"];
 /** Lighthouse's figures vary from run to run on one machine: each is judged on its median over the runs. */
 const RUNS = 3;
 /**
- * The first screen paints from the page itself; about 0.8 s is the floor of any page under these throttles.
+ * The first screen paints from the page itself, with nothing else asked for before that paint: about 0.75 s,
+ * the floor of any page under these throttles.
  * @type {{ id: string, most: number, shown: (value: number) => string }[]}
  */
 const BUDGETS = [
-  { id: "first-contentful-paint", most: 900, shown: seconds },
-  { id: "largest-contentful-paint", most: 1000, shown: seconds },
+  { id: "first-contentful-paint", most: 800, shown: seconds },
+  { id: "largest-contentful-paint", most: 800, shown: seconds },
   { id: "cumulative-layout-shift", most: 0, shown: (value) => String(Number(value.toFixed(3))) },
 ];
 /** Printed beside the budgets: where the time goes. */

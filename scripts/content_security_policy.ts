@@ -2,10 +2,10 @@ import { createHash } from "node:crypto";
 import type { Plugin } from "vite";
 
 /**
- * The app loads only its own files: scripts, styles, pictures, fonts, the manifest and the bot's module worker. React
- * sets styles through the CSSOM, which style-src 'self' allows, so nothing needs 'unsafe-inline' or 'unsafe-eval'.
- * The first screen comes drawn in the page, with the few style attributes React wrote: each is allowed by its
- * hash alone.
+ * The app loads only its own files: scripts, styles, pictures, fonts, the manifest and the bot's module worker. The
+ * views set styles through the CSSOM, which style-src 'self' allows, so nothing needs 'unsafe-inline' or 'unsafe-eval'.
+ * The first screen comes drawn in the page, with the few style attributes the views wrote, and the page's one
+ * inline script watches for its paint: each is allowed by its hash alone.
  */
 const DIRECTIVES: ReadonlyArray<readonly [string, string]> = [
   ["default-src", "'self'"],
@@ -26,6 +26,7 @@ const HEADER_ONLY: ReadonlyArray<readonly [string, string]> = [["frame-ancestors
 
 const STYLE_ATTRIBUTE = /\sstyle="([^"]*)"/g;
 const STYLE_ELEMENT = /<style>([^<]*)<\/style>/g;
+const SCRIPT_ELEMENT = /<script>([^<]*)<\/script>/g;
 const ENTITIES: Readonly<Record<string, string>> = {
   amp: "&",
   quot: '"',
@@ -61,14 +62,18 @@ function inlineStyleSources(html: string): string[] {
   return attributes.length > 0 ? [...sheets, "'unsafe-hashes'", ...attributes] : sheets;
 }
 
+/** What script-src allows beyond the app's own files: each inline script of `html` (the page's paint observer). */
+function inlineScriptSources(html: string): string[] {
+  return hashSources(Array.from(html.matchAll(SCRIPT_ELEMENT), ([, script]) => script ?? ""));
+}
+
 /** The policy a built page carries itself, so it holds on a host that sends no header. */
 export function pagePolicy(html: string): string {
-  const styleSources = inlineStyleSources(html);
-  return policyText(
-    DIRECTIVES.map(([name, value]) =>
-      name === "style-src" ? [name, [value, ...styleSources].join(" ")] : [name, value],
-    ),
-  );
+  const inline: Readonly<Record<string, string[]>> = {
+    "script-src": inlineScriptSources(html),
+    "style-src": inlineStyleSources(html),
+  };
+  return policyText(DIRECTIVES.map(([name, value]) => [name, [value, ...(inline[name] ?? [])].join(" ")]));
 }
 
 /** The policy as a static host should send it with a built page, in a Content-Security-Policy header. */

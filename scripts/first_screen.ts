@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { createServer, type Plugin } from "vite";
+import { viewLibrary } from "./view_library.js";
 
 const EMPTY_ROOT = '<div id="root"></div>';
 const MARKUP_MODULE = "src/first_screen_markup.tsx";
@@ -34,6 +35,7 @@ export function firstScreenInPage(): Plugin {
           logLevel: "warn",
           server: { middlewareMode: true, hmr: false, ws: false },
           appType: "custom",
+          plugins: [viewLibrary()],
           // Only the server side is loaded: nothing for the browser's dependency bundling to prepare.
           optimizeDeps: { noDiscovery: true, include: [] },
         });

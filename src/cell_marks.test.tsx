@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { CoinGrid, DROP_FRAME_MS } from "./coin_grid";
 import { type Announcement, listenToAnnouncements } from "./platform/announcer";

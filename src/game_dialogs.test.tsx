@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { helpDialog } from "./help_dialog";
 import { AlertDialog } from "./platform/alert_dialog";
@@ -288,9 +288,13 @@ describe("on the navigator", () => {
     expect(onClose).toHaveBeenCalledOnce();
     expect(context.navigator.isOnTop(under)).toBe(true);
 
-    await act(() => vi.advanceTimersByTimeAsync(request.style.transitionMs - 1));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(request.style.transitionMs - 1);
+    });
     expect(screen.getByRole("dialog")).toBe(dialog);
-    await act(() => vi.advanceTimersByTimeAsync(1));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
     expect(screen.queryByRole("dialog")).toBeNull();
     // The notice under it is the top page again, and still shown.
     expect(screen.getByRole("alertdialog").hasAttribute("open")).toBe(true);
@@ -305,7 +309,9 @@ describe("on the navigator", () => {
     expect(showModal).toHaveBeenCalledOnce();
     await act(async () => context.navigator.pop(true));
     expect(close).not.toHaveBeenCalled();
-    await act(() => vi.advanceTimersByTimeAsync(NOTICE_STYLE.transitionMs));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(NOTICE_STYLE.transitionMs);
+    });
     expect(close).toHaveBeenCalledOnce();
   });
 });

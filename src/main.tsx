@@ -1,35 +1,25 @@
-import { createRef, startTransition, useEffect, useEffectEvent, useState, useSyncExternalStore } from "react";
+import { useEffect, useEffectEvent, useRef, useSyncExternalStore } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
-import { VorrelGameBoard } from "./board";
-import { botWorkers } from "./bot_workers";
-import { BOARD_IMAGE_URL } from "./coin_grid";
-import { DrawerButton } from "./drawer_button";
-import { DrawerExtras } from "./drawer_extras";
 import { takeEarlyPress, WAKING_HALVES_CLASS } from "./early_press";
-import { helpDialog } from "./help_dialog";
+import { PAGE_BACKGROUND } from "./page_background";
 import { type AppUpdate, startAppUpdate } from "./platform/app_update";
-import { warmUpCompositor } from "./platform/compositor_warmup";
+import { runEffectsInNextTask } from "./platform/effect_timing";
 import { ErrorBoundary } from "./platform/error_boundary";
+import { faultText } from "./platform/fault_text";
 import { FlatButton } from "./platform/flat_button";
-import { prepareFonts, type TextFont } from "./platform/font_warmup";
+import { loadFontFaces } from "./platform/font_faces";
 import { whenIdle } from "./platform/idle";
-import { preloadImage } from "./platform/image_preload";
 import { LiveRegion } from "./platform/live_region";
 import { createLogger, LogLevel, setMinimumLogLevel } from "./platform/logger";
 import { Navigator } from "./platform/navigator";
-import { type FrameKey, PageFrame, useFrameKey } from "./platform/page_frame";
-import { keepScreenAwake } from "./platform/screen_wake_lock";
-import { showAlertDialog } from "./platform/show_alert_dialog";
+import { PageFrame } from "./platform/page_frame";
 import { requestChromeOnFirstGesture } from "./platform/system_chrome";
-import type { ScreenPage, UiContext } from "./platform/ui_context";
+import type { ScreenPage } from "./platform/ui_context";
 import { useUiContext } from "./platform/ui_context_react";
-import { CARD_LINE_FONTS } from "./player_card";
-import { VorrelEngine } from "./vorrel_brain";
+import { ROBOTO } from "./roboto";
 import "./main.css";
 
 const logger = createLogger("main");
-
-const PAGE_BACKGROUND = 0xff7c4dff;
 
 let chromeRequested = false;
 let appUpdate: AppUpdate | undefined;
@@ -58,113 +48,6 @@ function _updateAppbar(): void {
   requestChromeOnce();
 }
 
-class _VorrelHomeState {
-  readonly frameKey: FrameKey;
-  /** Help opens from the drawer, which is gone by the time help closes: the focus goes back to the menu key. */
-  readonly menuButton = createRef<HTMLButtonElement>();
-
-  constructor(frameKey: FrameKey) {
-    this.frameKey = frameKey;
-  }
-
-  raiseAlert(context: UiContext): void {
-    showAlertDialog(context, {
-      ...helpDialog(context, () => context.navigator.pop()),
-      onClose: () => {},
-      returnFocus: () => this.menuButton.current,
-    });
-  }
-}
-
-function BookmarkOutlineIcon({ size }: { size: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        d="M7 3.5h10a1.5 1.5 0 0 1 1.5 1.5v15.2l-6.5-3.9-6.5 3.9V5A1.5 1.5 0 0 1 7 3.5z"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
-/**
- * The game screen: the board between the cards, and a drawer with Home, New Game and Game Help, and below them
- * the entries the game adds (Undo).
- */
-function VorrelHome() {
-  const frameKey = useFrameKey();
-  const [state] = useState(() => new _VorrelHomeState(frameKey));
-  const context = useUiContext();
-  // Two people thinking over a move do not touch the phone: it must not dim while a game is on screen.
-  useEffect(() => keepScreenAwake(), []);
-
-  // Each entry closes the drawer (a pop) as part of its step.
-  const entries: readonly (readonly [label: string, press: () => void])[] = [
-    [
-      "Home",
-      () => {
-        context.navigator.pop();
-        context.navigator.pop();
-      },
-    ],
-    [
-      "New Game",
-      () => {
-        void VorrelEngine.reset();
-        context.navigator.pop();
-      },
-    ],
-    [
-      "Game Help",
-      () => {
-        context.navigator.pop();
-        state.raiseAlert(context);
-      },
-    ],
-  ];
-  const drawer = (
-    <div className="vorrel-drawer-list">
-      {entries.map(([label, press]) => (
-        <DrawerButton key={label} onPress={press}>
-          {label}
-        </DrawerButton>
-      ))}
-      <DrawerExtras closeDrawer={() => context.navigator.pop()} />
-    </div>
-  );
-
-  return (
-    <div className="vorrel-home" data-testid="game-screen">
-      <PageFrame
-        backgroundColor={PAGE_BACKGROUND}
-        frameKey={state.frameKey}
-        drawer={drawer}
-        body={
-          <main className="vorrel-home__body">
-            <VorrelGameBoard />
-            <button
-              ref={state.menuButton}
-              type="button"
-              className="vorrel-icon-button vorrel-home__menu"
-              aria-label="Open menu"
-              onClick={() => state.frameKey.openDrawer()}
-            >
-              <BookmarkOutlineIcon size={40} />
-            </button>
-          </main>
-        }
-      />
-    </div>
-  );
-}
-
-function newGamePage(): ScreenPage {
-  return { kind: "screen", name: "game", render: () => <VorrelHome /> };
-}
-
 const noSubscription = () => () => {};
 
 /**
@@ -179,35 +62,51 @@ function useIsInteractive(): boolean {
   );
 }
 
-/** The page's own font, in which the columns describe themselves to screen readers, and the cards' lines. */
-const GAME_SCREEN_FONTS: readonly TextFont[] = [{}, ...CARD_LINE_FONTS];
+let fontsRequested = false;
+
+/**
+ * The faces are asked for once the mode screen answers presses: sooner, they would share a slow link with the
+ * app's script and hold the buttons back. Not when the page is idle: a page whose clock is held is never idle.
+ */
+function requestFontsOnce(): void {
+  if (fontsRequested) return;
+  fontsRequested = true;
+  loadFontFaces(ROBOTO);
+}
+
+type GameScreen = typeof import("./game_screen");
+
+let gameScreen: Promise<GameScreen | undefined> | undefined;
+
+/**
+ * The game screen's code, a chunk of its own: the mode screen goes live without it, and asks for it then. A
+ * load that fails is logged and asked for again by the next press.
+ */
+function loadGameScreen(): Promise<GameScreen | undefined> {
+  gameScreen ??= import("./game_screen").catch((fault: unknown) => {
+    logger.error(`The game screen did not load: ${faultText(fault)}`);
+    gameScreen = undefined;
+    return undefined;
+  });
+  return gameScreen;
+}
 
 /** The first screen: one half per mode. */
 function GameMode() {
   const context = useUiContext();
   const interactive = useIsInteractive();
-  // While the person looks at this screen, not when a mode is chosen.
-  useEffect(
-    () =>
-      whenIdle(() => {
-        prepareFonts(GAME_SCREEN_FONTS);
-        preloadImage(BOARD_IMAGE_URL);
-        warmUpCompositor();
-      }),
-    [],
-  );
+  // The mode pressed while the game screen's code is on its way: the last press counts, and opens one game.
+  const waitingChoice = useRef<boolean | undefined>(undefined);
   const choose = (againstBot: boolean) => {
-    // The cards read the players when they are created, so the mode is set before the page is built.
-    VorrelEngine.setGameMode(againstBot);
-    appUpdate?.setGameInProgress(true);
-    // The game ends when its page is popped, not when the page's exit has played: by then the next game
-    // screen may already be running its own game.
-    void context.navigator.push(newGamePage()).then(() => {
-      VorrelEngine.endGame();
-      appUpdate?.setGameInProgress(false);
+    const waiting = waitingChoice.current !== undefined;
+    waitingChoice.current = againstBot;
+    if (waiting) return;
+    void loadGameScreen().then((screen) => {
+      const chosen = waitingChoice.current;
+      waitingChoice.current = undefined;
+      if (screen === undefined || chosen === undefined) return;
+      screen.openGame(context, chosen, (inProgress) => appUpdate?.setGameInProgress(inProgress));
     });
-    // The worker loads and warms its search while the person makes the first move, after the board is shown.
-    if (againstBot) whenIdle(() => botWorkers.prepare());
   };
   // Until the app has taken the screen over, a press is the page entry's to remember, and is carried out here
   // once, as soon as the halves answer.
@@ -219,7 +118,12 @@ function GameMode() {
     if (half !== undefined) choose(half === 1);
   });
   useEffect(() => {
-    if (interactive) carryOutEarlyPress();
+    if (!interactive) return;
+    carryOutEarlyPress();
+    const screen = loadGameScreen();
+    requestFontsOnce();
+    // While the person looks at this screen, not when a mode is chosen.
+    return whenIdle(() => void screen.then((loaded) => loaded?.prepareGameScreen()));
   }, [interactive]);
   return (
     <div className="vorrel-mode" data-testid="mode-screen">
@@ -267,18 +171,11 @@ export function main(): void {
     logger.error("No root element to start in");
     return;
   }
+  runEffectsInNextTask();
   // A built page arrives with the first screen already drawn: the script takes over that markup instead of
-  // drawing it again, in slices that leave room between them for a tap (which React then answers first). The
-  // development server sends an empty root.
-  if (rootElement.hasChildNodes()) {
-    startTransition(() => {
-      hydrateRoot(rootElement, <VorrelCanvas />, {
-        onRecoverableError: (error) => logger.warning(() => `Drew the first screen afresh: ${String(error)}`),
-      });
-    });
-  } else {
-    createRoot(rootElement).render(<VorrelCanvas />);
-  }
+  // drawing it again. The development server sends an empty root.
+  if (rootElement.hasChildNodes()) hydrateRoot(rootElement, <VorrelCanvas />);
+  else createRoot(rootElement).render(<VorrelCanvas />);
   // The development server has no service worker.
   if (import.meta.env.PROD) appUpdate = startAppUpdate(`${import.meta.env.BASE_URL}sw.js`);
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/preact";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { CoinGrid } from "./coin_grid";
@@ -99,7 +99,9 @@ async function playUntilPlayer1Wins(): Promise<void> {
   startGame();
   for (const c of "0101010") {
     fireEvent.click(screen.getByTestId(`column-${c}`));
-    await act(() => vi.advanceTimersByTimeAsync(LONGEST_DROP_MS));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(LONGEST_DROP_MS);
+    });
   }
 }
 
@@ -244,7 +246,9 @@ describe("the replay button", () => {
       expect(new Set(screen.getAllByTestId("cell").map((cell) => cell.dataset.color))).toEqual(
         new Set(["0x00000000"]),
       );
-      await act(() => vi.advanceTimersByTimeAsync(RESET_PAUSE_MS));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(RESET_PAUSE_MS);
+      });
       // The last mover opens the next game.
       expect(items(1).map((text) => text.text)).toEqual(["Player 1", "Play", "1-0-0"]);
       expect(items(2).map((text) => text.text)).toEqual(["Player 2", "Wait", "0-0-1"]);

@@ -1,9 +1,7 @@
 import { acceptEarlyPresses, rememberEarlyPresses } from "./early_press";
 import { forgetReloadForBuild, reloadForBuild, servesOtherBuild } from "./platform/build_in_charge";
-import { loadFontFaces } from "./platform/font_faces";
 import { entryRuns, loadingNotice } from "./platform/loading_notice";
 import { ScriptLoader } from "./platform/script_loader";
-import { ROBOTO } from "./roboto";
 
 type AppScript = typeof import("./main");
 
@@ -72,16 +70,12 @@ document.addEventListener("visibilitychange", () => {
 // The built page arrives with its first screen drawn. The app's script is fetched only once that screen is on
 // the glass: arriving sooner, on a fast link or from the service worker's cache, it would be compiled and run
 // first and hold the paint back by that long, and a preload in the page, which would run nothing, still counts
-// in Lighthouse's model of a slow phone as holding the paint back. The development server sends an empty page,
-// which has nothing to paint before the script.
-// The fonts likewise: requested before the paint, they would hold it back on a slow link.
+// in Lighthouse's model of a slow phone as holding the paint back. The page's own paint observer has the browser
+// fetch it then, before this entry may have arrived; this imports it from that fetch. The development server
+// sends an empty page, which has nothing to paint before the script.
 if (document.getElementById("root")?.hasChildNodes()) {
   rememberEarlyPresses();
-  afterFirstPaint(() => {
-    loadFontFaces(ROBOTO);
-    loader.start();
-  });
+  afterFirstPaint(() => loader.start());
 } else {
-  loadFontFaces(ROBOTO);
   loader.start();
 }

@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { AutoSizeText, type MeasureLine, MeasureLineProvider, nextFontSize } from "./auto_size_text";
 import { measureByCharacters, setRoomWidth } from "./testing/dom_setup";

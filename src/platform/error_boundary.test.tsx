@@ -1,4 +1,4 @@
-import { render, screen, within } from "@testing-library/react";
+import { render, screen, within } from "@testing-library/preact";
 import { expect, test, vi } from "vitest";
 import { ErrorBoundary } from "./error_boundary";
 import { captureLogs } from "./testing/log_capture";

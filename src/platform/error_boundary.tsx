@@ -13,7 +13,7 @@ interface ErrorBoundaryState {
 export class ErrorBoundary extends Component<{ children: ReactNode }, ErrorBoundaryState> {
   override state: ErrorBoundaryState = { failed: false };
 
-  static getDerivedStateFromError(): ErrorBoundaryState {
+  static override getDerivedStateFromError(): ErrorBoundaryState {
     return { failed: true };
   }
 

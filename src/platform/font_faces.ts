@@ -11,8 +11,8 @@ export interface FontFaceFile {
 }
 
 /**
- * Adds the faces to the page and loads them now. Called once the first screen has painted: a font requested
- * before that paint is one that a slow link makes the paint wait for, while a face that arrives later takes
+ * Adds the faces to the page and loads them now. Called once the page answers presses: a font requested sooner
+ * is one that a slow link makes the paint or the app's script wait for, while a face that arrives later takes
  * over at once ("swap") and the texts that fit themselves to their room measure again. Where a face cannot
  * load, its texts stay in the next font of their list.
  */

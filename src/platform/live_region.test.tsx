@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/preact";
 import { expect, test } from "vitest";
 import { announce } from "./announcer";
 import { LiveRegion } from "./live_region";

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { useState } from "react";
 import { describe, expect, test, vi } from "vitest";
 import type { AlertDialogStyle } from "./alert_dialog_request";
@@ -19,6 +19,14 @@ function Counter({ name }: { name: string }) {
       {name} {count}
     </button>
   );
+}
+
+let builds = 0;
+
+/** A screen that counts its builds. */
+function Built() {
+  builds++;
+  return <p>built</p>;
 }
 
 function screenPage(name: string): Page {
@@ -82,7 +90,9 @@ function isInert(name: string): boolean {
 
 /** Lets pending history traversals land (jsdom runs them on timers). */
 async function settleHistory(): Promise<void> {
-  await act(() => vi.advanceTimersByTimeAsync(SCREEN_TRANSITION_MS));
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(SCREEN_TRANSITION_MS);
+  });
 }
 
 /** The system back action: the browser goes one entry back. */
@@ -120,6 +130,23 @@ describe("page stack", () => {
     expect(homeButton().textContent).toBe("home 1");
   });
 
+  test("a screen is built once: pages pushed over it and popped again leave it as it was built", async () => {
+    vi.useFakeTimers();
+    const context = mountNavigator();
+    builds = 0;
+    const game: Page = { kind: "screen", name: "game", render: () => <Built /> };
+    await push(context, game);
+    expect(builds).toBe(1);
+    const drawer: Page = { kind: "drawer" };
+    await push(context, drawer);
+    await push(context, alertPage("Game help"));
+    await act(async () => context.navigator.pop());
+    await act(async () => context.navigator.pop());
+    await settleHistory();
+    expect(context.navigator.isOnTop(game)).toBe(true);
+    expect(builds).toBe(1);
+  });
+
   test("a popped screen plays its exit, unreachable, before it is unmounted", async () => {
     vi.useFakeTimers();
     const context = mountNavigator();
@@ -128,9 +155,13 @@ describe("page stack", () => {
 
     expect(isInert("game")).toBe(true);
     expect(pageContainer("game").className).toContain("vorrel-page--leaving");
-    await act(() => vi.advanceTimersByTimeAsync(SCREEN_TRANSITION_MS - 1));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(SCREEN_TRANSITION_MS - 1);
+    });
     expect(document.querySelector('[data-page="game"]')).not.toBeNull();
-    await act(() => vi.advanceTimersByTimeAsync(1));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
     expect(document.querySelector('[data-page="game"]')).toBeNull();
   });
 
@@ -255,7 +286,9 @@ describe("browser history", () => {
     expect(isInert("home")).toBe(false);
 
     // Back from the home page leaves for an entry that is not ours.
-    await act(async () => window.dispatchEvent(new PopStateEvent("popstate", { state: null })));
+    await act(() => {
+      window.dispatchEvent(new PopStateEvent("popstate", { state: null }));
+    });
     expect(isInert("home")).toBe(false);
     expect(history.state).toMatchObject({ index: 0 });
   });
@@ -269,8 +302,14 @@ describe("browser history", () => {
     await push(context, drawer);
     await push(context, alertPage("Game help"));
 
-    const pressEscape = (repeat = false) =>
-      act(async () => fireEvent.keyDown(document.body, { key: "Escape", repeat }));
+    /** Whether the key's default action was left to the browser. */
+    const pressEscape = async (repeat = false) => {
+      let leftToBrowser = true;
+      await act(() => {
+        leftToBrowser = fireEvent.keyDown(document.body, { key: "Escape", repeat });
+      });
+      return leftToBrowser;
+    };
     expect(await pressEscape()).toBe(false);
     expect(context.navigator.isOnTop(drawer)).toBe(true);
     await pressEscape(true);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { describe, expect, test, vi } from "vitest";
 import { Navigator, SCREEN_TRANSITION_MS } from "./navigator";
 import { DRAWER_TRANSITION_MS, type FrameKey, PageFrame, useFrameKey } from "./page_frame";
@@ -67,7 +67,9 @@ async function openWithKey(frameKey: FrameKey): Promise<void> {
 }
 
 async function elapse(ms: number): Promise<void> {
-  await act(() => vi.advanceTimersByTimeAsync(ms));
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
 }
 
 async function pressBack(): Promise<void> {
@@ -129,8 +131,12 @@ describe("the drawer", () => {
     const { context, frameKey, gamePage } = await mountGameScreen();
     await openWithKey(frameKey);
     const scrim = screen.getByTestId("drawer-scrim");
-    await act(async () => fireEvent.click(scrim));
-    await act(async () => fireEvent.click(scrim));
+    await act(() => {
+      fireEvent.click(scrim);
+    });
+    await act(() => {
+      fireEvent.click(scrim);
+    });
     expect(context.navigator.isOnTop(gamePage)).toBe(true);
     await elapse(DRAWER_TRANSITION_MS);
     expect(drawer()).toBeNull();
@@ -140,7 +146,9 @@ describe("the drawer", () => {
     vi.useFakeTimers();
     const { context, frameKey, gamePage } = await mountGameScreen();
     await openWithKey(frameKey);
-    await act(async () => fireEvent.keyDown(screen.getByRole("button", { name: "Home" }), { key: "Escape" }));
+    await act(() => {
+      fireEvent.keyDown(screen.getByRole("button", { name: "Home" }), { key: "Escape" });
+    });
     expect(context.navigator.isOnTop(gamePage)).toBe(true);
   });
 

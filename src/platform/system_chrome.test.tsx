@@ -1,4 +1,4 @@
-import { fireEvent } from "@testing-library/react";
+import { fireEvent } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { LogLevel } from "./logger";
 import { hideSystemBars, requestChromeOnFirstGesture, requestLandscape } from "./system_chrome";

@@ -5,7 +5,7 @@ import { useLayoutEffect, useReducer, useState } from "react";
  * its place in the tree, and the way to have the view built again after a change.
  */
 export class ViewState {
-  /** Set while the view is mounted; asks React to render it again. */
+  /** Set while the view is mounted; asks for the view to be rendered again. */
   _rebuild: (() => void) | undefined = undefined;
   /** Counts changes, so that a build can tell whether it still shows the latest fields when it commits. */
   _version = 0;
@@ -23,9 +23,9 @@ export class ViewState {
   }
 }
 
-// True while a view is rendering somewhere on the current call stack. React refuses (with a warning) an
-// update of one component made while it renders another, which is just what happens when the grid's first
-// render creates the engine and that toggles card 1; such rebuilds wait for the commit instead.
+// True while a view is rendering somewhere on the current call stack. A rebuild asked for then (the grid's
+// first render creates the engine, and that toggles card 1) would interrupt a render pass that may still be
+// drawing the view it names; such rebuilds wait for the commit instead.
 let rendering = false;
 const deferred = new Set<ViewState>();
 
@@ -55,7 +55,7 @@ function markRendering(): void {
 export function useViewState<S extends ViewState>(create: () => S): S {
   markRendering();
   const [state] = useState(create);
-  const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
+  const [, rebuild] = useReducer<number, void>((builds) => builds + 1, 0);
   const builtVersion = state._version;
   useLayoutEffect(() => {
     state._rebuild = rebuild;

@@ -1,10 +1,12 @@
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/preact";
 import { vi } from "vitest";
 import { LONGEST_DROP_MS } from "./durations";
 
 /** Moves the fake clock on, letting the views settle on the way. */
 export async function advance(ms: number): Promise<void> {
-  await act(() => vi.advanceTimersByTimeAsync(ms));
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
 }
 
 /** Taps a column of the rendered board. */

@@ -1,11 +1,13 @@
-import { cleanup } from "@testing-library/react";
+import { cleanup } from "@testing-library/preact";
 import { afterEach, beforeEach, vi } from "vitest";
 import type { MeasureLine } from "../auto_size_text";
+import { runEffectsInNextTask } from "../effect_timing";
 
 // Testing Library's async helpers wait on `jest.advanceTimersByTime` when fake timers are on.
 Object.assign(globalThis, { jest: { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) } });
-// Tell React that tests drive it through act().
-Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: true });
+
+// The views run their effects as the app has them run.
+runEffectsInNextTask();
 
 // jsdom has no modal dialogs: an opened dialog is one with the `open` attribute.
 HTMLDialogElement.prototype.showModal = function showModal() {

@@ -1,0 +1,154 @@
+import { createRef, useEffect, useState } from "react";
+import { VorrelGameBoard } from "./board";
+import { botWorkers } from "./bot_workers";
+import { BOARD_IMAGE_URL } from "./coin_grid";
+import { DrawerButton } from "./drawer_button";
+import { DrawerExtras } from "./drawer_extras";
+import { helpDialog } from "./help_dialog";
+import { PAGE_BACKGROUND } from "./page_background";
+import { warmUpCompositor } from "./platform/compositor_warmup";
+import { prepareFonts, type TextFont } from "./platform/font_warmup";
+import { whenIdle } from "./platform/idle";
+import { preloadImage } from "./platform/image_preload";
+import { type FrameKey, PageFrame, useFrameKey } from "./platform/page_frame";
+import { keepScreenAwake } from "./platform/screen_wake_lock";
+import { showAlertDialog } from "./platform/show_alert_dialog";
+import type { ScreenPage, UiContext } from "./platform/ui_context";
+import { useUiContext } from "./platform/ui_context_react";
+import { CARD_LINE_FONTS } from "./player_card";
+import { VorrelEngine } from "./vorrel_brain";
+
+class _VorrelHomeState {
+  readonly frameKey: FrameKey;
+  /** Help opens from the drawer, which is gone by the time help closes: the focus goes back to the menu key. */
+  readonly menuButton = createRef<HTMLButtonElement>();
+
+  constructor(frameKey: FrameKey) {
+    this.frameKey = frameKey;
+  }
+
+  raiseAlert(context: UiContext): void {
+    showAlertDialog(context, {
+      ...helpDialog(context, () => context.navigator.pop()),
+      onClose: () => {},
+      returnFocus: () => this.menuButton.current,
+    });
+  }
+}
+
+function BookmarkOutlineIcon({ size }: { size: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        d="M7 3.5h10a1.5 1.5 0 0 1 1.5 1.5v15.2l-6.5-3.9-6.5 3.9V5A1.5 1.5 0 0 1 7 3.5z"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+/**
+ * The game screen: the board between the cards, and a drawer with Home, New Game and Game Help, and below them
+ * the entries the game adds (Undo).
+ */
+function VorrelHome() {
+  const frameKey = useFrameKey();
+  const [state] = useState(() => new _VorrelHomeState(frameKey));
+  const context = useUiContext();
+  // Two people thinking over a move do not touch the phone: it must not dim while a game is on screen.
+  useEffect(() => keepScreenAwake(), []);
+
+  // Each entry closes the drawer (a pop) as part of its step.
+  const entries: readonly (readonly [label: string, press: () => void])[] = [
+    [
+      "Home",
+      () => {
+        context.navigator.pop();
+        context.navigator.pop();
+      },
+    ],
+    [
+      "New Game",
+      () => {
+        void VorrelEngine.reset();
+        context.navigator.pop();
+      },
+    ],
+    [
+      "Game Help",
+      () => {
+        context.navigator.pop();
+        state.raiseAlert(context);
+      },
+    ],
+  ];
+  const drawer = (
+    <div className="vorrel-drawer-list">
+      {entries.map(([label, press]) => (
+        <DrawerButton key={label} onPress={press}>
+          {label}
+        </DrawerButton>
+      ))}
+      <DrawerExtras closeDrawer={() => context.navigator.pop()} />
+    </div>
+  );
+
+  return (
+    <div className="vorrel-home" data-testid="game-screen">
+      <PageFrame
+        backgroundColor={PAGE_BACKGROUND}
+        frameKey={state.frameKey}
+        drawer={drawer}
+        body={
+          <main className="vorrel-home__body">
+            <VorrelGameBoard />
+            <button
+              ref={state.menuButton}
+              type="button"
+              className="vorrel-icon-button vorrel-home__menu"
+              aria-label="Open menu"
+              onClick={() => state.frameKey.openDrawer()}
+            >
+              <BookmarkOutlineIcon size={40} />
+            </button>
+          </main>
+        }
+      />
+    </div>
+  );
+}
+
+/** The page's own font, in which the columns describe themselves to screen readers, and the cards' lines. */
+const GAME_SCREEN_FONTS: readonly TextFont[] = [{}, ...CARD_LINE_FONTS];
+
+/** Readies what the game screen shows first, while the person looks at the mode screen. */
+export function prepareGameScreen(): void {
+  prepareFonts(GAME_SCREEN_FONTS);
+  preloadImage(BOARD_IMAGE_URL);
+  warmUpCompositor();
+}
+
+/**
+ * Opens a game of the mode over the mode screen. `gameInProgress` hears when it starts and when it has ended:
+ * when its page is popped, not when the page's exit has played, by then the next game screen may already be
+ * running its own game.
+ */
+export function openGame(
+  context: UiContext,
+  againstBot: boolean,
+  gameInProgress: (inProgress: boolean) => void,
+): void {
+  // The cards read the players when they are created, so the mode is set before the page is built.
+  VorrelEngine.setGameMode(againstBot);
+  gameInProgress(true);
+  const page: ScreenPage = { kind: "screen", name: "game", render: () => <VorrelHome /> };
+  void context.navigator.push(page).then(() => {
+    VorrelEngine.endGame();
+    gameInProgress(false);
+  });
+  // The worker loads and warms its search while the person makes the first move, after the board is shown.
+  if (againstBot) whenIdle(() => botWorkers.prepare());
+}
