@@ -167,6 +167,26 @@ describe("the bot's worker in the production build", () => {
       { id: 3, answer: 3 },
     ]);
   });
+  test("it searches at the depths it knows and refuses any other, and keeps serving", async ({ phone }) => {
+    const good = {
+      currentCellStates: nameGrid("P......", "P......", "P......"),
+      _maximizingPlayer: BOT,
+      _minimizingPlayer: PLAYER,
+    };
+    const replies = await askWorker(phone, [
+      { id: 1, request: { ...good, searchDepth: 3 } },
+      { id: 2, request: { ...good, searchDepth: "deep" } },
+      { id: 3, request: { ...good, searchDepth: 2 } },
+      { id: 4, request: { ...good, searchDepth: 4 } },
+    ]);
+    expect(replies).toEqual([
+      { id: 1, error: '"searchDepth" is 3; the search knows only the depths 2, 4, 6' },
+      { id: 2, error: '"searchDepth" is "deep"; the search knows only the depths 2, 4, 6' },
+      { id: 3, answer: 0 },
+      { id: 4, answer: 0 },
+    ]);
+  });
+
   test("through the bridge, a refused request is answered with the worker's error, and the same worker plays on", async ({
     phone,
   }) => {

@@ -87,7 +87,8 @@ describe("Undo", () => {
     await chooseMode(page, "Player VS Player");
     const entry = await undoEntry(page);
     const labels = await page.getByRole("navigation", { name: "Menu" }).getByRole("button").allInnerTexts();
-    expect(labels).toEqual(["Home", "New Game", "Game Help", "Undo"]);
+    // Undo comes first of the entries below the separator.
+    expect(labels.slice(0, 4)).toEqual(["Home", "New Game", "Game Help", "Undo"]);
     const separator = await page
       .getByRole("navigation", { name: "Menu" })
       .getByRole("separator")

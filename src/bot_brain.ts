@@ -13,6 +13,8 @@ import {
   threadRandomSource,
   windowsValue,
 } from "./bot_search";
+import { FULL_SEARCH_DEPTH } from "./bot_strength";
+import { currentBotStrength } from "./bot_strength_choice";
 import { botWorkers } from "./bot_workers";
 import { faultText } from "./platform/fault_text";
 import { createLogger, LogLevel } from "./platform/logger";
@@ -137,6 +139,9 @@ export class BotBrain {
       _maximizingPlayer: BotBrain._maximizingPlayer,
       _minimizingPlayer: BotBrain._minimizingPlayer,
     };
+    // Hard asks as the bot always has, with no depth: the worker then looks the full six moves ahead.
+    const { depth } = currentBotStrength();
+    if (depth !== FULL_SEARCH_DEPTH) request.searchDepth = depth;
     const game = VorrelEngine.currentGame();
     botWorkers.ask(request).then(
       (column) => {

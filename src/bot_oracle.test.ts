@@ -1,54 +1,13 @@
 import { describe, expect, test } from "vitest";
-import type { NameGrid } from "./board_rules";
 import { BotBrain } from "./bot_brain";
-import { type ComparisonFunction, setRandomSource } from "./bot_search";
+import { setRandomSource } from "./bot_search";
 import { BOT, PLAYER } from "./testing/board_notation";
 import { botSearchPerTest } from "./testing/bot_search_setup";
+import { rootValues, undo } from "./testing/search_oracle";
 import { columnsWithRoom, seededPositions } from "./testing/seeded_positions";
 import { seededRandom } from "./testing/seeded_random";
 
 const MAX_DEPTH = 6;
-
-function undo(grid: NameGrid, column: number, row: number): void {
-  (grid[column] as (string | null)[])[row] = null;
-}
-
-/**
- * Plain minimax over the evaluation operations, every move searched, no bounds: the value of the node after a
- * move to (lastColumn, lastRow), with `fn` the function of the side now to move.
- */
-function minimax(
-  grid: NameGrid,
-  fn: ComparisonFunction,
-  player: string,
-  depth: number,
-  lastColumn: number,
-  lastRow: number,
-): number {
-  const cellCount = grid.length * (grid[0]?.length ?? 0);
-  if (BotBrain.terminalState(grid, lastColumn, lastRow) || depth >= MAX_DEPTH) {
-    return BotBrain.getScore(grid, lastColumn, lastRow, BotBrain.getNextFunction(fn)) * (cellCount - depth);
-  }
-  let best = fn === Math.max ? -Infinity : Infinity;
-  for (const column of columnsWithRoom(grid)) {
-    const row = BotBrain.insertCoin(grid, column, player) as number;
-    const next = player === BOT ? PLAYER : BOT;
-    best = fn(best, minimax(grid, BotBrain.getNextFunction(fn), next, depth + 1, column, row));
-    undo(grid, column, row);
-  }
-  return best;
-}
-
-/** The exact value of each of the bot's moves at the root. */
-function rootValues(grid: NameGrid): Map<number, number> {
-  const values = new Map<number, number>();
-  for (const column of columnsWithRoom(grid)) {
-    const row = BotBrain.insertCoin(grid, column, BOT) as number;
-    values.set(column, minimax(grid, Math.min, PLAYER, 1, column, row));
-    undo(grid, column, row);
-  }
-  return values;
-}
 
 botSearchPerTest({ maximizing: BOT, minimizing: PLAYER });
 

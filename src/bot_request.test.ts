@@ -88,3 +88,33 @@ describe("the request the worker reads", () => {
     expect(() => readBotRequest({ ...good(), currentCellStates: cells() })).toThrow(fault);
   });
 });
+
+describe("the depth a request may name", () => {
+  const good = () => ({
+    currentCellStates: grid("...B...", "..PP..."),
+    _maximizingPlayer: BOT,
+    _minimizingPlayer: PLAYER,
+  });
+
+  test.each([2, 4, 6])("depth %i is read as it came", (searchDepth) => {
+    expect(readBotRequest({ ...good(), searchDepth })).toEqual({ ...good(), searchDepth });
+  });
+
+  test("no depth stays no depth: the request the bot has always sent", () => {
+    expect(Object.keys(readBotRequest(good()))).toEqual([
+      "currentCellStates",
+      "_maximizingPlayer",
+      "_minimizingPlayer",
+    ]);
+  });
+
+  // Any other depth is a search nobody chose: 100 would run for hours, 0 would answer no move.
+  test.each([0, 1, 3, 5, 7, 100, -2, 4.5, Number.NaN, Number.POSITIVE_INFINITY, "4", null, [4]])(
+    "depth %o is refused",
+    (searchDepth) => {
+      expect(() => readBotRequest({ ...good(), searchDepth })).toThrow(
+        /"searchDepth" is .+; the search knows only the depths 2, 4, 6/,
+      );
+    },
+  );
+});

@@ -1,10 +1,13 @@
 import { COLUMN_COUNT, hasRoom, type NameGrid, ROW_COUNT } from "./board_rules";
+import { BOT_STRENGTHS, isSearchDepth, type SearchDepth } from "./bot_strength";
 
 /** The one message that goes to the worker; the search plays for `_maximizingPlayer`. */
 export interface BotRequest {
   currentCellStates: NameGrid;
   _maximizingPlayer: string;
   _minimizingPlayer: string;
+  /** How many moves ahead to look; absent, the full six. */
+  searchDepth?: SearchDepth;
 }
 
 /**
@@ -23,6 +26,11 @@ export function readBotRequest(value: unknown): BotRequest {
   }
   if (bot === opponent)
     throw new Error(`Both players are named ${JSON.stringify(bot)}: the names must differ`);
+  const depth = fields.get("searchDepth");
+  if (depth !== undefined && !isSearchDepth(depth)) {
+    const known = BOT_STRENGTHS.map((strength) => strength.depth).join(", ");
+    throw new Error(`"searchDepth" is ${valueText(depth)}; the search knows only the depths ${known}`);
+  }
   // The shape is checked before anything walks the grid: a 100-column board would keep the search busy for
   // seconds, and a sparse list that claims 10^8 columns would be allocated in full by a copy.
   if (!Array.isArray(columns)) throw new Error('"currentCellStates" must be a list of columns');
@@ -42,7 +50,13 @@ export function readBotRequest(value: unknown): BotRequest {
     });
   });
   if (!grid.some((_, column) => hasRoom(grid, column))) throw new Error("No column has room for a coin");
-  return { currentCellStates: grid, _maximizingPlayer: bot, _minimizingPlayer: opponent };
+  const request: BotRequest = {
+    currentCellStates: grid,
+    _maximizingPlayer: bot,
+    _minimizingPlayer: opponent,
+  };
+  if (depth !== undefined) request.searchDepth = depth;
+  return request;
 }
 
 function valueText(value: unknown): string {

@@ -1,5 +1,6 @@
 import { COLUMN_COUNT, hasFourThrough, LINE_REACH, type NameGrid, ROW_COUNT } from "./board_rules";
 import type { BotRequest } from "./bot_request";
+import { FULL_SEARCH_DEPTH } from "./bot_strength";
 import { createLogger, LogLevel } from "./platform/logger";
 
 const logger = createLogger("bot_search");
@@ -133,7 +134,9 @@ export function getNextMove(request: BotRequest): number {
   const grid = request.currentCellStates;
   logger.info(`Starting a compute loop for ${sides.maximizing}`);
   logger.debug(() => JSON.stringify(grid));
-  const result = negamax(grid, Math.max, sides.maximizing, sides);
+  const result = negamax(grid, Math.max, sides.maximizing, sides, {
+    maxDepth: request.searchDepth ?? FULL_SEARCH_DEPTH,
+  });
   logger.info(`####################### [${result[0]}, ${result[1]}]`);
   const column = result[1];
   if (column === null) throw new Error("The bot has no move: every column is full");
@@ -167,7 +170,7 @@ export function negamax(
     lastRow = null,
     alpha = -Infinity,
     beta = Infinity,
-    maxDepth = 6,
+    maxDepth = FULL_SEARCH_DEPTH,
   }: NegamaxOptions = {},
   random: RandomSource = threadRandom,
 ): SearchResult {

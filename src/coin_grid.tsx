@@ -7,6 +7,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
+import { HintMark } from "./hint_mark";
 import { dropText, takeBackText, winningLinesText } from "./move_texts";
 import { announce } from "./platform/announcer";
 import { argbCss, argbHex } from "./platform/color";
@@ -257,7 +258,7 @@ const NEXT_COLUMN_KEYS: Readonly<Record<string, (current: number, last: number) 
 };
 
 /** Keys reach the board only while nothing covers it: no dialog, no open drawer, no page above. */
-function isReachable(grid: HTMLElement): boolean {
+export function isReachable(grid: HTMLElement): boolean {
   return grid.closest("[inert]") === null && document.querySelector("dialog[open]:not([inert])") === null;
 }
 
@@ -332,6 +333,7 @@ class _CoinGridState extends ViewState {
         style={shape}
       >
         {this.columns}
+        <HintMark columnCount={this.columnCount} />
       </div>
     );
   }

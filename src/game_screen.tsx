@@ -4,6 +4,7 @@ import { botWorkers } from "./bot_workers";
 import { BOARD_IMAGE_URL } from "./coin_grid";
 import { DrawerButton } from "./drawer_button";
 import { DrawerExtras } from "./drawer_extras";
+import { useDrawerEntryKeys } from "./drawer_keys";
 import { helpDialog } from "./help_dialog";
 import { PAGE_BACKGROUND } from "./page_background";
 import { warmUpCompositor } from "./platform/compositor_warmup";
@@ -52,7 +53,7 @@ function BookmarkOutlineIcon({ size }: { size: number }) {
 
 /**
  * The game screen: the board between the cards, and a drawer with Home, New Game and Game Help, and below them
- * the entries the game adds (Undo).
+ * the entries the game adds (Undo, the bot's strength, Hint).
  */
 function VorrelHome() {
   const frameKey = useFrameKey();
@@ -60,6 +61,7 @@ function VorrelHome() {
   const context = useUiContext();
   // Two people thinking over a move do not touch the phone: it must not dim while a game is on screen.
   useEffect(() => keepScreenAwake(), []);
+  useDrawerEntryKeys(context, state.menuButton);
 
   // Each entry closes the drawer (a pop) as part of its step.
   const entries: readonly (readonly [label: string, press: () => void])[] = [
