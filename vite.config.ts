@@ -6,6 +6,7 @@ import { contentSecurityPolicy } from "./scripts/content_security_policy.js";
 import { firstScreenInPage } from "./scripts/first_screen.js";
 import { fontSubset } from "./scripts/font_subset.js";
 import { hostFiles } from "./scripts/host_files.js";
+import { notFoundPageFile } from "./scripts/not_found_page.js";
 import { addPrecacheIntegrity } from "./scripts/precache_integrity.js";
 import { precompressed } from "./scripts/precompressed.js";
 import { sharedViewsChunk } from "./scripts/shared_views_chunk.js";
@@ -41,9 +42,10 @@ export default defineConfig({
       // The icons come into the precache list by the glob, like every other file, each with its hash.
       includeManifestIcons: false,
       injectManifest: {
-        // Every file the app may show offline; the screenshot is only for the install dialog.
+        // Every file the app may show offline; the screenshot is only for the install dialog, the 404 page for
+        // the host.
         globPatterns: ["**/*.{js,css,html,png,gif,txt,woff2}"],
-        globIgnores: ["images/screenshot.png"],
+        globIgnores: ["images/screenshot.png", "404.html"],
         rollupFormat: "iife",
       },
       integration: {
@@ -81,13 +83,17 @@ export default defineConfig({
         ],
       },
     }),
+    // Before the host's rules, which name it.
+    notFoundPageFile(),
     precompressed(),
     // Last: the rules name every file at the top of the build, the compressed copies' originals included.
     hostFiles(),
     serveBuild(),
   ],
-  // The preview server is a static host: it answers for the build's own origin only.
-  preview: { cors: false },
+  // The preview server is a static host: it answers for the build's own origin only. It answers any host name
+  // (a phone on the LAN asks for `mypc.local`): the check guards a dev server's source and file system from a
+  // page that rebinds its name to this machine, and here is only the build, which any visitor may fetch.
+  preview: { cors: false, allowedHosts: true },
   worker: { format: "es" },
   build: {
     target: "es2022",

@@ -3,6 +3,7 @@ import { viewLibrary } from "./scripts/view_library.js";
 
 const BUDGETS = "e2e/budgets.test.ts";
 const ENGINES = "e2e/engines/**/*.test.ts";
+const HOSTS = "e2e/hosts/**/*.test.ts";
 
 /** Every run in Chromium: the one build, server and browser of the run, and time to start them. */
 const IN_CHROMIUM = {
@@ -32,7 +33,7 @@ const TEST_PROJECTS: TestProjectInlineConfiguration[] = [
       ...IN_CHROMIUM,
       name: "browser",
       include: ["e2e/**/*.test.ts"],
-      exclude: [BUDGETS, ENGINES],
+      exclude: [BUDGETS, ENGINES, HOSTS],
       testTimeout: 60_000,
     },
   },
@@ -45,6 +46,17 @@ const TEST_PROJECTS: TestProjectInlineConfiguration[] = [
       include: [ENGINES],
       globalSetup: [IN_CHROMIUM.globalSetup, "./e2e/engines/engines_setup.ts"],
       env: { WDIO_LOG_LEVEL: "warn" },
+    },
+  },
+  {
+    extends: true,
+    test: {
+      ...IN_CHROMIUM,
+      // The build on real nginx and Caddy, as an operator sets them up; skipped where they are missing.
+      name: "hosts",
+      include: [HOSTS],
+      globalSetup: [IN_CHROMIUM.globalSetup, "./e2e/hosts/hosts_setup.ts"],
+      testTimeout: 120_000,
     },
   },
   {

@@ -1,6 +1,8 @@
 import { createHash } from "node:crypto";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect } from "vitest";
+import { HEADER_POLICY } from "../scripts/content_security_policy";
+import { FRAMING_POLICY } from "../src/platform/framing_policy";
 import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
 import { NOTICE_DISPLAY_MS, NOTICE_STYLE } from "../src/vorrel_brain";
 import { test } from "./browser_test";
@@ -15,6 +17,7 @@ import {
   pressInDrawer,
   visibleBoard,
   waitForApp,
+  waitForGame,
 } from "./game_driver";
 import { appUrl } from "./phone";
 import { waitForServiceWorkerControl } from "./served_build";
@@ -70,11 +73,14 @@ afterEach(async () => {
   await page.close();
 });
 
-/** The policy the page carries, and the one its header sends: the same, and only the header forbids framing. */
+/**
+ * The policy the page carries, with its inline code's hashes, and the one its header sends, the same for every
+ * build: only the header forbids framing.
+ */
 async function policies(): Promise<{ page: string; header: string }> {
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
   if (policy === null) throw new Error("the page carries no policy");
-  return { page: policy, header: `${policy}; frame-ancestors 'none'` };
+  return { page: policy, header: HEADER_POLICY };
 }
 
 function expectNothingWrong(): void {
@@ -129,6 +135,11 @@ describe("content security policy", () => {
     expect(policy.page).toMatch(
       /^default-src 'self'; script-src 'self'( '[\w+/=-]+')*; style-src 'self'( '[\w+/=-]+')*; /,
     );
+    // The header names nothing of one build, and lets nothing through that the page's own policy refuses:
+    // every other rule of it is the page's too.
+    expect(policy.header).not.toMatch(/sha256|unsafe|default-src|script-src|style-src/);
+    expect(policy.header.endsWith("; frame-ancestors 'none'")).toBe(true);
+    expect(policy.page.endsWith(policy.header.replace("; frame-ancestors 'none'", ""))).toBe(true);
     const head = await page.evaluate(() => {
       const policy = document.querySelector('meta[http-equiv="Content-Security-Policy"]');
       const firstScript = document.querySelector("script");
@@ -212,7 +223,7 @@ describe("content security policy", () => {
     );
     expect(outcome).toMatchObject({ inlineRan: "no", evalOutcome: "EvalError" });
     expect(outcome.foreignColour).not.toBe("rgb(1, 2, 3)");
-    // Header and page each enforce the policy, and each reports what it refused.
+    // The page's own policy refuses inline code; the header leaves it to the page.
     const refusals = () =>
       violations
         .map(({ directive, policy: origin }) => {
@@ -222,14 +233,7 @@ describe("content security policy", () => {
         .sort();
     await expect
       .poll(refusals)
-      .toEqual([
-        "script-src by header",
-        "script-src by page",
-        "script-src-elem by header",
-        "script-src-elem by page",
-        "style-src-attr by header",
-        "style-src-attr by page",
-      ]);
+      .toEqual(["script-src by page", "script-src-elem by page", "style-src-attr by page"]);
   });
 
   test.each(["Player VS Player", "Player VS Bot"] as const)(
@@ -241,7 +245,10 @@ describe("content security policy", () => {
       await waitForServiceWorkerControl(page);
       const reloaded = await page.reload();
       expect(reloaded?.fromServiceWorker()).toBe(true);
-      await waitForApp(page);
+      // The worker keeps no header of the host's, and sends the one a page cannot say for itself.
+      expect(reloaded?.headers()["content-security-policy"]).toBe(FRAMING_POLICY);
+      // The game comes back, kept by the tab's session.
+      await waitForGame(page);
       expectNothingWrong();
     },
   );

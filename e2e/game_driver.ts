@@ -121,6 +121,11 @@ export async function waitForApp(page: Page): Promise<void> {
   await page.getByTestId("mode-screen").first().locator('main[aria-busy="false"]').waitFor();
 }
 
+/** Waits until a game screen is on top with its board: one the person opened, or one the tab's session kept. */
+export async function waitForGame(page: Page): Promise<void> {
+  await page.locator(LIVE_GAME).getByTestId("coin-grid").waitFor();
+}
+
 /** Pauses the page's clock before it loads anything, so every timer runs only when the test says. */
 export async function pauseClock(page: Page): Promise<void> {
   await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });

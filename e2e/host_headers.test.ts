@@ -1,47 +1,14 @@
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, unlinkSync } from "node:fs";
+import { type IncomingHttpHeaders, request } from "node:http";
 import { tmpdir } from "node:os";
-import { join, relative, sep } from "node:path";
+import { join, sep } from "node:path";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
 import { CADDY_FILE, hostFolder, NGINX_FILE } from "../scripts/host_files";
 import { HEADERS_FILE } from "../scripts/host_rules";
 import { fromCaddy, fromHeadersFile, fromNginx } from "../scripts/testing/host_file_readers";
+import { lowerCased, ruledHeaders, servedFiles } from "./host_answers";
 import { appUrl } from "./phone";
 import { type Host, serveFolder } from "./served_build";
-
-/** What any server adds on its own, which the host's files have no say in. */
-const TRANSPORT_HEADERS = new Set([
-  "connection",
-  "content-encoding",
-  "content-length",
-  "content-type",
-  "date",
-  "etag",
-  "keep-alive",
-  "last-modified",
-  "transfer-encoding",
-  "vary",
-]);
-
-/** Every file of a build that a browser may ask for, as a path from its folder. */
-function servedFiles(folder: string): string[] {
-  return readdirSync(folder, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => relative(folder, join(entry.parentPath, entry.name)).split(sep).join("/"))
-    .filter((file) => file !== HEADERS_FILE && !/\.(br|gz)$/.test(file));
-}
-
-function lowerCased(headers: Record<string, string>): Record<string, string> {
-  return Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
-}
-
-/** The headers of a response that the host's rules decide: all but the transport's, unless the rules name one. */
-function ruledHeaders(response: Response, expected: Record<string, string>): Record<string, string> {
-  const headers: Record<string, string> = {};
-  response.headers.forEach((value, name) => {
-    if (!TRANSPORT_HEADERS.has(name) || name in expected) headers[name] = value;
-  });
-  return headers;
-}
 
 describe("the headers the build writes for hosts", () => {
   const folder = () => inject("buildDir");
@@ -137,9 +104,9 @@ describe("the preview server", () => {
   );
 
   // While index.html was missing, every path answered 500 with a stack trace and the server's paths.
-  test("while index.html is being rewritten, every other file is served with the last page's policy", async () => {
+  test("while index.html is being rewritten, every other file is served with the policy", async () => {
     const policy = (await fetch(host.url)).headers.get("content-security-policy");
-    expect(policy).toContain("'sha256-");
+    expect(policy).toMatch(/frame-ancestors 'none'$/);
     unlinkSync(join(copy, "index.html"));
     try {
       for (const file of servedFiles(copy)) {
@@ -157,6 +124,52 @@ describe("the preview server", () => {
       cpSync(join(inject("buildDir"), "index.html"), join(copy, "index.html"));
     }
   });
+
+  /** A request as a client may send it, its address and Host header unchecked. */
+  function rawRequest(
+    path: string,
+    hostName?: string,
+  ): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
+    const { port } = new URL(host.url);
+    return new Promise((resolve, reject) => {
+      const sent = request(
+        { host: "127.0.0.1", port, path, headers: hostName === undefined ? {} : { Host: hostName } },
+        (answer) => {
+          let body = "";
+          answer.on("data", (chunk: Buffer) => (body += chunk.toString()));
+          answer.on("end", () => resolve({ status: answer.statusCode ?? 0, headers: answer.headers, body }));
+        },
+      );
+      sent.on("error", reject);
+      sent.end();
+    });
+  }
+
+  // A phone on the LAN got Vite's 403, naming its config file, with none of the app's headers.
+  test.each(["mypc.local:4601", "192.168.1.20:4173", "vorrel.example"])(
+    "answers the host name %s",
+    async (name) => {
+      const answer = await rawRequest("/", name);
+      expect(answer.status).toBe(200);
+      expect(answer.headers["content-security-policy"]).toMatch(/frame-ancestors 'none'/);
+      expect(answer.body).toContain('<meta http-equiv="Content-Security-Policy"');
+    },
+  );
+
+  // These got a 500, or the framework's own page.
+  test.each(["/%00", "/index.html%00.js", "/assets/%E0%A4%A", "*"])(
+    "'%s' is a plain 400 with the app's headers",
+    async (path) => {
+      const answer = await rawRequest(path);
+      expect(answer.status).toBe(400);
+      expect(answer.headers["content-type"]).toBe("text/plain; charset=utf-8");
+      expect(answer.headers["cache-control"]).toBe("no-cache");
+      expect(answer.headers["content-security-policy"]).toMatch(/frame-ancestors 'none'/);
+      expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+      expect(answer.body).toBe("The address is not well formed.\n");
+      expectNothingOfTheServer(answer.body);
+    },
+  );
 
   test("a file that cannot be read is a plain 500 that tells nothing of the server", async () => {
     // A link to itself: the file is there, and no read of it can succeed.

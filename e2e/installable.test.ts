@@ -98,8 +98,8 @@ describe("installable app", () => {
     const cachedFiles = (await cachedUrls(phone.page)).map((url) =>
       new URL(url).pathname.slice(new URL(appUrl()).pathname.length),
     );
-    // The worker itself, the host's rules, and the screenshot that only the install dialog shows.
-    const notForTheApp = /^(sw\.js|_headers|images\/screenshot\.png)$/;
+    // The worker itself, the host's rules and 404 page, and the screenshot that only the install dialog shows.
+    const notForTheApp = /^(sw\.js|_headers|404\.html|images\/screenshot\.png)$/;
     // A compressed copy is the same file for the wire; the cache holds the original.
     const compressedCopies = /\.(br|gz)$/;
     expect(cachedFiles.sort()).toEqual(

@@ -146,6 +146,31 @@ describe("a page of a build the host no longer serves", () => {
     await playAWholeGame(page);
   });
 
+  test("in a tab whose storage is blocked, reloads only when the person presses Try again, into the build in charge", async ({
+    loading,
+  }) => {
+    const { page } = loading;
+    await page.addInitScript(() => {
+      Object.defineProperty(window, "sessionStorage", {
+        configurable: true,
+        get() {
+          throw new DOMException("The operation is insecure.", "SecurityError");
+        },
+      });
+    });
+    loading.answerScript((route) => route.continue());
+    await servedStale(page, "first");
+    await page.goto(appUrl());
+    // Without a note of its own reload, the page cannot tell a second from the first: it makes none.
+    await notice(page).waitFor();
+    await loading.failsAgainAfter(RETRY_WITHIN_MS);
+    expect(loading.navigations()).toBe(1);
+    await page.getByRole("button", { name: "Try again" }).tap();
+    await waitForApp(page);
+    expect(loading.navigations()).toBe(2);
+    await playAWholeGame(page);
+  });
+
   test("that comes back stale after its reload says so and reloads no more", async ({ loading }) => {
     const { page } = loading;
     loading.answerScript((route) => route.continue());

@@ -9,6 +9,13 @@ import { awaitBotCoin, chooseMode, coinCount, drop, holdKey, openDrawer, pressIn
 /** Long enough for any page's entry or exit. */
 const SETTLE_MS = Math.max(SCREEN_TRANSITION_MS, DRAWER_TRANSITION_MS, HELP_TRANSITION_MS);
 
+/** Presses a mode twice in one task; the game screen's code is a chunk of its own, fetched on real time. */
+async function chooseTwiceInOneTask(page: Page, mode: "Player VS Player" | "Player VS Bot"): Promise<void> {
+  await pressTwiceInOneTask(page, mode);
+  await page.getByTestId("game-screen").first().waitFor();
+  await page.clock.runFor(SETTLE_MS);
+}
+
 /** Clicks the reachable button of that name twice within one task, as a script or a double tap before a frame can. */
 async function pressTwiceInOneTask(page: Page, name: string): Promise<void> {
   await page.evaluate((name) => {
@@ -48,7 +55,7 @@ describe("two presses in one task are one press", () => {
   test("Player VS Player twice pushes one game screen, whose turns change as they should", async ({
     page,
   }) => {
-    await pressTwiceInOneTask(page, "Player VS Player");
+    await chooseTwiceInOneTask(page, "Player VS Player");
     expect(await gameScreens(page)).toBe(1);
     await drop(page, 0);
     await drop(page, 1);
@@ -56,7 +63,7 @@ describe("two presses in one task are one press", () => {
   });
 
   test("Player VS Bot twice pushes one game screen, on which the bot answers", async ({ page }) => {
-    await pressTwiceInOneTask(page, "Player VS Bot");
+    await chooseTwiceInOneTask(page, "Player VS Bot");
     expect(await gameScreens(page)).toBe(1);
     await drop(page, 3);
     await awaitBotCoin(page, 1);

@@ -11,13 +11,14 @@ import {
   chooseMode,
   coinCount,
   drop,
+  LIVE_GAME,
   LONGEST_DROP_MS,
   NOTICE_GONE_MS,
   openDrawer,
   PLAYER_1_WINS,
   pressInDrawer,
   visibleBoard,
-  waitForApp,
+  waitForGame,
 } from "./game_driver";
 import { turnPhone } from "./phone";
 
@@ -126,37 +127,51 @@ describe("back after a reload", () => {
     }
   }
 
-  async function reloadToModeScreen(page: Page): Promise<void> {
+  /** Reloads the page: the game comes back on its own history entry, its drawer or help closed. */
+  async function reloadIntoGame(page: Page): Promise<void> {
     await page.reload();
-    // The page shows the mode screen before its script runs; the history is the script's to set right.
-    await waitForApp(page);
+    await waitForGame(page);
     await page.clock.runFor(SCREEN_TRANSITION_MS);
   }
 
-  // The old pages' history entries stayed behind the restarted mode screen: one or two back presses showed
+  // The old pages' history entries stayed behind the restarted screen: one or two back presses showed
   // nothing before the app was left.
   test.for([
     { where: "in a game", depth: 1 },
     { where: "with the drawer open", depth: 2 },
     { where: "with the help open", depth: 3 },
-  ])("reloaded $where, the mode screen's first back press leaves the app", async ({ depth }, { page }) => {
-    await openPages(page, depth);
-    await reloadToModeScreen(page);
-    expect(await page.getByTestId("game-screen").count()).toBe(0);
-    await page.goBack();
-    expect(page.url()).toBe("about:blank");
-  });
+  ])(
+    "reloaded $where, the game's first back press shows the mode screen, the next leaves the app",
+    async ({ depth }, { page }) => {
+      await openPages(page, depth);
+      await reloadIntoGame(page);
+      expect(await page.getByRole("navigation", { name: "Menu" }).count()).toBe(0);
+      expect(await page.getByRole("dialog").count()).toBe(0);
+      await page.goBack();
+      await page.clock.runFor(SCREEN_TRANSITION_MS);
+      await page.getByTestId("game-screen").waitFor({ state: "detached" });
+      expect(await page.getByRole("button", { name: "Player VS Player" }).isVisible()).toBe(true);
+      await page.goBack();
+      expect(page.url()).toBe("about:blank");
+    },
+  );
 
-  test("after such a reload, Forward shows no old page, and a new game goes back as on a fresh start", async ({
+  test("after such a reload, Forward shows no old page and leaves the game as it is; a new game goes back as on a fresh start", async ({
     page,
   }) => {
     await openPages(page, 3);
-    await reloadToModeScreen(page);
+    await reloadIntoGame(page);
+    const board = await visibleBoard(page);
     await page.goForward();
     await page.clock.runFor(SCREEN_TRANSITION_MS);
-    expect(await page.getByTestId("game-screen").count()).toBe(0);
-    expect(await page.getByRole("button", { name: "Player VS Player" }).isVisible()).toBe(true);
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    expect(await page.getByRole("navigation", { name: "Menu" }).count()).toBe(0);
+    expect(await visibleBoard(page)).toEqual(board);
+    expect(await page.locator(LIVE_GAME).isVisible()).toBe(true);
 
+    await pressInDrawer(page, "Home");
+    await page.clock.runFor(SCREEN_TRANSITION_MS);
+    await page.getByTestId("game-screen").waitFor({ state: "detached" });
     await chooseMode(page, "Player VS Bot");
     await page.goBack();
     await page.clock.runFor(SCREEN_TRANSITION_MS);

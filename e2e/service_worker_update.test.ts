@@ -5,30 +5,26 @@ import type { Page, Worker } from "playwright-core";
 import type { Plugin } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { SCREEN_TRANSITION_MS } from "../src/platform/navigator";
-import { awaitBotCoin, chooseMode, coinCount, drop, openApp, pressInDrawer, waitForApp } from "./game_driver";
+import {
+  awaitBotCoin,
+  chooseMode,
+  coinCount,
+  drop,
+  openApp,
+  pressInDrawer,
+  waitForApp,
+  waitForGame,
+} from "./game_driver";
+import {
+  awaitReloadInto,
+  awaitWaitingBuild,
+  type BuildName,
+  buildMarker,
+  documentBuild,
+  findNewBuild,
+} from "./new_build";
 import { newPhoneContext, openPhone, type Phone } from "./phone";
 import { buildInto, cachedUrls, type Host, serveFolder, waitForServiceWorkerControl } from "./served_build";
-
-type BuildName = "A" | "B";
-
-declare global {
-  // Set by the marker each test build carries in its page and in its bot worker.
-  var vorrelBuild: BuildName | undefined;
-}
-
-/** Marks a build in its page, its entry chunk and its bot worker chunk, so each changes between builds. */
-function buildMarker(name: BuildName): Plugin {
-  return {
-    name: "test:build-marker",
-    transform(code, id) {
-      if (!/src[\\/](main\.tsx|bot_worker\.ts)$/.test(id)) return null;
-      return `${code}\nglobalThis.vorrelBuild = ${JSON.stringify(name)};\n`;
-    },
-    transformIndexHtml: () => [
-      { tag: "meta", attrs: { name: "vorrel-build", content: name }, injectTo: "head" },
-    ],
-  };
-}
 
 const root = mkdtempSync(join(tmpdir(), "vorrel-update-"));
 const builds = { A: join(root, "A"), B: join(root, "B") };
@@ -141,36 +137,6 @@ async function precachedAssets(page: Page): Promise<string[]> {
 /** The old build's own files that the origin's caches still hold. */
 async function keptFilesOfA(page: Page): Promise<string[]> {
   return (await precachedAssets(page)).filter((name) => onlyA().includes(name));
-}
-
-/** The build the page's document says it belongs to, once the page has one. */
-async function documentBuild(page: Page): Promise<string | null> {
-  return page
-    .locator('meta[name="vorrel-build"]')
-    .getAttribute("content", { timeout: 1000 })
-    .catch(() => null);
-}
-
-/** Waits for a page to have reloaded into `name`'s build by itself, and its mode screen to be up. */
-async function awaitReloadInto(page: Page, name: BuildName): Promise<void> {
-  await expect.poll(() => documentBuild(page), { timeout: 20_000 }).toBe(name);
-  await waitForApp(page);
-}
-
-/** Has the page's registration look for a new build now, as the browser does by itself, and waits for it. */
-async function findNewBuild(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    await registration?.update();
-  });
-}
-
-/** Waits for a new build's worker to have installed and to be waiting for its moment to take over. */
-async function awaitWaitingBuild(page: Page): Promise<void> {
-  await page.waitForFunction(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    return registration?.waiting?.state === "installed";
-  });
 }
 
 /** Another page of the phone's browser, its errors counted with the first one's. */
@@ -399,7 +365,8 @@ describe("a new build taking over while pages of the old one are open", () => {
     // No event says a page has closed: the worker looks at its next request, here a start.
     await loading.page.close();
     await playing.reload();
-    await waitForApp(playing);
+    // The bot game comes back, kept by the tab's session.
+    await waitForGame(playing);
     await expect.poll(() => keptFilesOfA(playing)).toEqual([]);
     expect(notFound).toEqual([]);
   });

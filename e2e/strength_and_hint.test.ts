@@ -2,6 +2,7 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { HELP_TRANSITION_MS } from "../src/help_dialog";
 import { HINT_SHOWN_MS } from "../src/hint";
+import { SCREEN_TRANSITION_MS } from "../src/platform/navigator";
 import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
 import { RESET_PAUSE_MS } from "../src/vorrel_brain";
 import { test } from "./browser_test";
@@ -16,6 +17,7 @@ import {
   PLAYER_1_WINS,
   score,
   waitForApp,
+  waitForGame,
 } from "./game_driver";
 import { appUrl } from "./phone";
 
@@ -76,7 +78,11 @@ describe("the bot's strength", () => {
     expect((await drawerContent(page)).chosen).toEqual(["Easy"]);
 
     await page.reload();
-    await waitForApp(page);
+    // The game comes back, kept by the tab's session, and the strength with it.
+    await waitForGame(page);
+    expect((await drawerContent(page)).chosen).toEqual(["Easy"]);
+    await pressInDrawer(page, "Home");
+    await page.clock.runFor(SCREEN_TRANSITION_MS);
     await chooseMode(page, "Player VS Bot");
     expect((await drawerContent(page)).chosen).toEqual(["Easy"]);
 

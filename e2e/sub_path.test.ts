@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect } from "vitest";
 import { test } from "./browser_test";
-import { awaitBotCoin, chooseMode, coinCount, drop, openApp, waitForApp } from "./game_driver";
+import { awaitBotCoin, chooseMode, coinCount, drop, openApp, waitForGame } from "./game_driver";
 import { buildInto, type Host, serveFolder, waitForServiceWorkerControl } from "./served_build";
 
 const SUB_PATH = "/games/vorrel/";
@@ -62,7 +62,8 @@ describe("a build for a sub-path", () => {
 
     const reloaded = await page.reload();
     expect(reloaded?.fromServiceWorker()).toBe(true);
-    await waitForApp(page);
+    // The game comes back, kept by the tab's session.
+    await waitForGame(page);
     expect(requested.filter((url) => !url.startsWith(host.url))).toEqual([]);
     expect(phone.pageErrors).toEqual([]);
   });

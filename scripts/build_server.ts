@@ -1,6 +1,6 @@
-import { createReadStream, readFileSync, type Stats, statSync } from "node:fs";
+import { createReadStream, type Stats, statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { join, relative, resolve, sep } from "node:path";
+import { relative, resolve, sep } from "node:path";
 import type { Plugin, PreviewServer } from "vite";
 import { contentType } from "../src/platform/file_types.js";
 import { topEntries } from "./host_files.js";
@@ -56,6 +56,20 @@ function plainAnswer(response: ServerResponse, status: number, text: string): vo
   response.end(`${text}\n`);
 }
 
+/**
+ * The decoded path of a request's address, or undefined for one that names no path: `*` (which asks the server
+ * itself, not a file), a broken escape, or a NUL, which no file name holds.
+ */
+function pathOf(url = "/"): string | undefined {
+  if (!url.startsWith("/")) return undefined;
+  try {
+    const path = decodeURIComponent(new URL(url, "http://host").pathname);
+    return path.includes("\0") ? undefined : path;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The file a request's path names inside the build, or undefined for a path that leads nowhere in it. */
 function fileFor(outDir: string, base: string, pathname: string): string | undefined {
   if (!pathname.startsWith(base)) return undefined;
@@ -76,36 +90,30 @@ function serve(server: PreviewServer): void {
   const { config } = server;
   const outDir = resolve(config.root, config.build.outDir);
   const base = config.base;
-  // The policy holds hashes of the page: while a new build rewrites index.html, the last page read stands (and
-  // before any, a policy that allows no inline style at all), so that every other file is still served.
-  let page = "";
-  const currentRules = (): HostRule[] => {
-    try {
-      page = readFileSync(join(outDir, "index.html"), "utf8");
-    } catch {
-      // Being rewritten: the last page read stands.
-    }
-    return hostRules({ base, top: topEntries(outDir), page });
-  };
+  const currentRules = (): HostRule[] => hostRules({ base, top: topEntries(outDir) });
+  // The router passes an address that is no path (`*`) to none of its middlewares, which leaves it to the
+  // framework's own page: such a request comes to ours at the base, marked.
+  const noPath = new WeakSet<IncomingMessage>();
+  server.httpServer.prependListener("request", (request: IncomingMessage) => {
+    if (request.url?.startsWith("/") === true) return;
+    noPath.add(request);
+    request.url = base;
+  });
   server.middlewares.use((request, response) => {
     try {
+      const rules = currentRules();
+      const asked = noPath.has(request) ? undefined : pathOf(request.originalUrl ?? request.url);
+      // The policy and the safety headers hold for every answer, an error's too; the rules go by the path asked
+      // for, as a host's do, even where a middleware has rewritten it.
+      for (const [name, value] of Object.entries(headersFor(rules, asked ?? base)))
+        response.setHeader(name, value);
       if (request.method !== "GET" && request.method !== "HEAD") {
         response.setHeader("Allow", "GET, HEAD");
         return plainAnswer(response, 405, "Only GET and HEAD are answered here.");
       }
-      const pathOf = (url = "/") => decodeURIComponent(new URL(url, "http://host").pathname);
-      let pathname: string;
-      let asked: string;
-      try {
-        pathname = pathOf(request.url);
-        // The rules go by the path asked for, as a host's do, even where a middleware has rewritten it.
-        asked = pathOf(request.originalUrl ?? request.url);
-      } catch {
+      const pathname = pathOf(request.url);
+      if (asked === undefined || pathname === undefined) {
         return plainAnswer(response, 400, "The address is not well formed.");
-      }
-      // On an error too: the policy and the safety headers hold for every answer.
-      for (const [name, value] of Object.entries(headersFor(currentRules(), asked))) {
-        response.setHeader(name, value);
       }
       const file = fileFor(outDir, base, pathname);
       const original = file === undefined ? undefined : fileStats(file);

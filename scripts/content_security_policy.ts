@@ -1,16 +1,29 @@
 import { createHash } from "node:crypto";
 import type { Plugin } from "vite";
+import { FRAMING_POLICY } from "../src/platform/framing_policy.js";
+
+type Directive = readonly [name: string, value: string];
 
 /**
  * The app loads only its own files: scripts, styles, pictures, fonts, the manifest and the bot's module worker. The
  * views set styles through the CSSOM, which style-src 'self' allows, so nothing needs 'unsafe-inline' or 'unsafe-eval'.
  * The first screen comes drawn in the page, with the few style attributes the views wrote, and the page's one
- * inline script watches for its paint: each is allowed by its hash alone.
+ * inline script watches for its paint: each is allowed by its hash alone. These directives name the page's inline
+ * code by hash, so they change with every build: only the page's own <meta> policy carries them, which travels
+ * with the page it was made for.
  */
-const DIRECTIVES: ReadonlyArray<readonly [string, string]> = [
+const INLINE_CODE_DIRECTIVES: readonly Directive[] = [
   ["default-src", "'self'"],
   ["script-src", "'self'"],
   ["style-src", "'self'"],
+];
+
+/**
+ * The same for every build, so both the page and the host's header carry them. None of them governs inline code:
+ * a browser enforces both policies, and a header that named the page's hashes would block the next build's page
+ * while a host still sends the last one's header.
+ */
+const CONSTANT_DIRECTIVES: readonly Directive[] = [
   ["img-src", "'self'"],
   ["font-src", "'self'"],
   ["connect-src", "'self'"],
@@ -20,9 +33,6 @@ const DIRECTIVES: ReadonlyArray<readonly [string, string]> = [
   ["base-uri", "'self'"],
   ["form-action", "'none'"],
 ];
-
-// Browsers ignore frame-ancestors in a <meta> policy and say so on the console, so only a header carries it.
-const HEADER_ONLY: ReadonlyArray<readonly [string, string]> = [["frame-ancestors", "'none'"]];
 
 const STYLE_ATTRIBUTE = /\sstyle="([^"]*)"/g;
 const STYLE_ELEMENT = /<style>([^<]*)<\/style>/g;
@@ -36,7 +46,7 @@ const ENTITIES: Readonly<Record<string, string>> = {
   gt: ">",
 };
 
-function policyText(directives: ReadonlyArray<readonly [string, string]>): string {
+function policyText(directives: readonly Directive[]): string {
   return directives.map(([name, value]) => `${name} ${value}`).join("; ");
 }
 
@@ -67,22 +77,26 @@ function inlineScriptSources(html: string): string[] {
   return hashSources(Array.from(html.matchAll(SCRIPT_ELEMENT), ([, script]) => script ?? ""));
 }
 
-/** The policy a built page carries itself, so it holds on a host that sends no header. */
+/** The policy a built page carries itself: its inline code's hashes and everything else the app allows. */
 export function pagePolicy(html: string): string {
   const inline: Readonly<Record<string, string[]>> = {
     "script-src": inlineScriptSources(html),
     "style-src": inlineStyleSources(html),
   };
-  return policyText(DIRECTIVES.map(([name, value]) => [name, [value, ...(inline[name] ?? [])].join(" ")]));
-}
-
-/** The policy as a static host should send it with a built page, in a Content-Security-Policy header. */
-export function headerPolicy(html: string): string {
-  return `${pagePolicy(html)}; ${policyText(HEADER_ONLY)}`;
+  const inlineCode = INLINE_CODE_DIRECTIVES.map(
+    ([name, value]): Directive => [name, [value, ...(inline[name] ?? [])].join(" ")],
+  );
+  return policyText([...inlineCode, ...CONSTANT_DIRECTIVES]);
 }
 
 /**
- * Puts the policy into the built index.html, ahead of every script; the host's rules send it as a header.
+ * The policy a host sends with every file, in a Content-Security-Policy header: the same for every build, so the
+ * host is set up once. The page's inline code is the page's own policy's to allow.
+ */
+export const HEADER_POLICY = `${policyText(CONSTANT_DIRECTIVES)}; ${FRAMING_POLICY}`;
+
+/**
+ * Puts the page's policy into the built index.html, ahead of every script.
  * Not on the dev server, whose hot reload runs inline scripts that this policy forbids.
  */
 export function contentSecurityPolicy(): Plugin {

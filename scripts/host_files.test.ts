@@ -12,6 +12,7 @@ const TOP: TopEntry[] = [
   { name: "manifest.webmanifest", folder: false },
   { name: "robots.txt", folder: false },
   { name: "sw.js", folder: false },
+  { name: "404.html", folder: false },
 ];
 const FILES = [
   "",
@@ -23,20 +24,24 @@ const FILES = [
   "assets/main-Ab12.js",
   "icons/icon-192.png",
   "images/board.png",
+  "404.html",
   "not/a/file",
 ];
 
 describe.each(["/", "/games/vorrel/"])("the host's files for a build at %s", (base) => {
-  const rules = hostRules({ base, top: TOP, page: '<style>p{}</style><p style="color: red">x</p>' });
+  const rules = hostRules({ base, top: TOP });
 
   test.each(FILES)("'%s' gets the same headers from _headers, nginx and Caddy", (file) => {
     const path = `${base}${file}`;
     const expected = headersFor(rules, path);
     expect(fromHeadersFile(headersFile(rules), path)).toEqual(expected);
-    expect(fromNginx(nginxSnippet(rules, base), path)).toEqual(
-      // nginx answers the base with its index.html, whose rule is the same as the base's.
-      file === "" ? headersFor(rules, `${base}index.html`) : expected,
-    );
+    // nginx answers the base with its index.html, whose rule is the same as the base's, and has whatever
+    // path no rule names asked again.
+    const forNginx = file === "" ? headersFor(rules, `${base}index.html`) : expected;
+    expect(fromNginx(nginxSnippet(rules, base), path)).toEqual({
+      "Cache-Control": UNHASHED_CACHE,
+      ...forNginx,
+    });
     expect(fromCaddy(caddySnippet(rules, base), path)).toEqual(expected);
   });
 
@@ -54,8 +59,10 @@ describe.each(["/", "/games/vorrel/"])("the host's files for a build at %s", (ba
       "X-Content-Type-Options": "nosniff",
       "Referrer-Policy": "no-referrer",
     });
-    expect(everywhere["Content-Security-Policy"]).toMatch(
-      /style-src 'self' 'sha256-[^;]+; .*frame-ancestors 'none'$/,
+    // The policy names nothing of one build: the page's own policy allows its inline code.
+    expect(everywhere["Content-Security-Policy"]).toMatch(/frame-ancestors 'none'$/);
+    expect(everywhere["Content-Security-Policy"]).not.toMatch(
+      /sha256|unsafe|default-src|script-src|style-src/,
     );
   });
 });

@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Plugin } from "vite";
 import {
@@ -7,7 +7,9 @@ import {
   type HostRule,
   headersFor,
   hostRules,
+  NOT_FOUND_PAGE,
   type TopEntry,
+  UNHASHED_CACHE,
 } from "./host_rules.js";
 import { onceBuilt } from "./once_built.js";
 
@@ -26,7 +28,7 @@ export function topEntries(outDir: string): TopEntry[] {
 }
 
 export function builtSite(outDir: string, base: string): BuiltSite {
-  return { base, top: topEntries(outDir), page: readFileSync(join(outDir, "index.html"), "utf8") };
+  return { base, top: topEntries(outDir) };
 }
 
 /** For hosts that read a `_headers` file from the site's root (Netlify, Cloudflare Pages and the like). */
@@ -39,7 +41,7 @@ export function headersFile(rules: readonly HostRule[]): string {
   const blocks = Array.from(byPath, ([path, headers]) =>
     [path, ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`)].join("\n"),
   );
-  return `# This build's headers, written by its build: a new build brings its own.\n${blocks.join("\n")}\n`;
+  return `# The app's headers, the same for every build of this base.\n${blocks.join("\n")}\n`;
 }
 
 /** What every path under the base gets, a path no other rule names as well. */
@@ -62,43 +64,71 @@ function quoted(value: string): string {
   return `"${value.replace(/["\\]/g, "\\$&")}"`;
 }
 
+const CACHE_CONTROL = "Cache-Control";
+const CONTENT_TYPE = "Content-Type";
+
+/** What the nginx snippet's locations set, and its add_header lines read. */
+export const NGINX_CACHE_VARIABLE = "$vorrel_cache_control";
+export const NGINX_ERROR_CACHE_VARIABLE = "$vorrel_error_cache_control";
+
 /**
- * An nginx snippet for the server block that serves the build. A location with an add_header of its own
- * drops the server's, so each location carries all of its headers.
+ * An nginx snippet for the server block that serves the build. Every add_header is the server block's own:
+ * nginx hands a location the server's add_headers only while it has none of its own, so the snippet's locations
+ * only set the variable its cache rule reads, and the operator's own headers reach every answer with ours.
  */
 export function nginxSnippet(rules: readonly HostRule[], base: string): string {
-  const block = (location: string, headers: Record<string, string>, extra: string[] = []) => {
-    const lines = Object.entries(headers).map(([name, value]) =>
-      name === "Content-Type"
-        ? // An empty types table makes default_type the type of everything this location serves.
-          `    types { }\n    default_type ${value};`
-        : `    add_header ${name} ${quoted(value)} always;`,
-    );
-    return `location ${location} {\n${[...extra.map((line) => `    ${line}`), ...lines].join("\n")}\n}`;
-  };
-  const locations = pathsWithHeaders(rules, base)
-    // The base itself is answered by its index.html, whose own location gives the headers.
-    .filter(([path]) => path !== base)
-    .map(([path, headers]) => block(path.endsWith("*") ? `^~ ${path.slice(0, -1)}` : `= ${path}`, headers));
-  const fallback = block(base, everywhere(rules, base), ["try_files $uri $uri/ =404;"]);
+  const headers = everywhere(rules, base);
+  // Every path but those of a location below is asked again, as the base is.
+  const defaultCache = headersFor(rules, base)[CACHE_CONTROL] ?? UNHASHED_CACHE;
+  const location = (path: string, lines: string[]) =>
+    `location ${path.endsWith("*") ? `^~ ${path.slice(0, -1)}` : `= ${path}`} {\n${lines.map((line) => `    ${line}`).join("\n")}\n}`;
+  const notFound = `${base}${NOT_FOUND_PAGE}`;
+  const locations = pathsWithHeaders(rules, base).flatMap(([path, pathHeaders]) => {
+    const lines = [];
+    const cache = pathHeaders[CACHE_CONTROL];
+    if (cache !== undefined && cache !== defaultCache)
+      lines.push(`set ${NGINX_CACHE_VARIABLE} ${quoted(cache)};`);
+    const type = pathHeaders[CONTENT_TYPE];
+    // An empty types table makes default_type the type of everything this location serves.
+    if (type !== undefined) lines.push("types { }", `default_type ${type};`);
+    return path === notFound || lines.length === 0 ? [] : [location(path, lines)];
+  });
   return [
-    `# This build's headers for nginx, written by its build. Include it in the server block whose root serves`,
-    `# the build at ${base}; a new build brings its own.`,
+    "# The app's headers for nginx, the same for every build: include it once in the server block whose root",
+    `# serves the build at ${base}. Put headers of your own at the server level too: a location with an add_header`,
+    "# of its own gets none of the server's, this snippet's or yours.",
     "index index.html;",
-    "# The build's .gz copies; with the ngx_brotli module add: brotli_static on;",
     "gzip_static on;",
+    "# Vary: Accept-Encoding with every answer that has a compressed copy, for the caches in between.",
+    "gzip_vary on;",
+    "# The build's .br copies too, with Debian's libnginx-mod-http-brotli-static (ngx_brotli elsewhere):",
+    "# brotli_static on;",
+    ...Object.entries(headers).map(([name, value]) => `add_header ${name} ${quoted(value)} always;`),
+    '# An add_header without "always" goes with successful answers only: no error is kept for long.',
+    `set ${NGINX_CACHE_VARIABLE} ${quoted(defaultCache)};`,
+    `add_header ${CACHE_CONTROL} ${NGINX_CACHE_VARIABLE};`,
+    `set ${NGINX_ERROR_CACHE_VARIABLE} "";`,
+    `add_header ${CACHE_CONTROL} ${NGINX_ERROR_CACHE_VARIABLE} always;`,
+    `error_page 404 ${notFound};`,
+    location(notFound, [
+      `set ${NGINX_CACHE_VARIABLE} "";`,
+      `set ${NGINX_ERROR_CACHE_VARIABLE} ${quoted(UNHASHED_CACHE)};`,
+    ]),
     ...locations,
-    fallback,
     "",
   ].join("\n");
 }
 
-/** A Caddy snippet, to `import` in the site block whose root serves the build. */
+/**
+ * A Caddy snippet, to `import` in the site block whose root serves the build. Its file_server has a path
+ * matcher, so Caddy puts it ahead of a site block's own bare `file_server`: the compressed copies are served
+ * either way.
+ */
 export function caddySnippet(rules: readonly HostRule[], base: string): string {
   const lines = [
-    "# This build's headers for Caddy, written by its build. Import it in the site block whose root serves",
-    `# the build at ${base}; a new build brings its own.`,
-    "file_server {",
+    "# The app's headers for Caddy, the same for every build: import it once in the site block whose root serves",
+    `# the build at ${base}.`,
+    `file_server ${base}* {`,
     "\tprecompressed br gzip",
     "}",
     `header ${base}* {`,
@@ -108,11 +138,22 @@ export function caddySnippet(rules: readonly HostRule[], base: string): string {
   rules
     .filter((rule) => !rule.paths.includes(`${base}*`))
     .forEach((rule, index) => {
-      const matcher = `@rule${index + 1}`;
+      const matcher = `@vorrel_rule${index + 1}`;
       lines.push(`${matcher} path ${rule.paths.join(" ")}`, `header ${matcher} {`);
       for (const [name, value] of Object.entries(rule.headers)) lines.push(`\t${name} ${quoted(value)}`);
       lines.push("}");
     });
+  lines.push(
+    "# A path that is no file gets the build's 404 page, and no error is kept for long.",
+    "handle_errors {",
+    `\theader ${CACHE_CONTROL} "no-cache"`,
+    "\t@vorrel_missing expression {err.status_code} == 404",
+    "\thandle @vorrel_missing {",
+    `\t\trewrite * ${base}${NOT_FOUND_PAGE}`,
+    "\t\tfile_server",
+    "\t}",
+    "}",
+  );
   return `${lines.join("\n")}\n`;
 }
 

@@ -1,6 +1,6 @@
 import { extname } from "node:path";
 import { contentType } from "../src/platform/file_types.js";
-import { headerPolicy } from "./content_security_policy.js";
+import { HEADER_POLICY } from "./content_security_policy.js";
 
 /** A file whose name carries its content's hash never changes: a browser or CDN may keep it for good. */
 export const HASHED_CACHE = "public, max-age=31536000, immutable";
@@ -26,17 +26,21 @@ export interface HostRule {
   readonly headers: Readonly<Record<string, string>>;
 }
 
-/** What the host needs to know of a build. */
+/**
+ * What the host needs to know of a build: the same for every build of one base, so the host's files are too.
+ * The page's inline code has no say: its hashes are in the page's own policy.
+ */
 export interface BuiltSite {
   /** The absolute path the build is served under, ending in a slash. */
   readonly base: string;
   readonly top: readonly TopEntry[];
-  /** The built index.html, whose inline styles the policy allows by hash. */
-  readonly page: string;
 }
 
 /** The files the build writes for hosts, which a host must not serve. */
 export const HEADERS_FILE = "_headers";
+
+/** The page the build writes for paths that are no file; hosts that read `_headers` answer them with it. */
+export const NOT_FOUND_PAGE = "404.html";
 
 /** A type only the host's rules can give: a host's own table may lack it. */
 const TYPES_HOSTS_LACK: ReadonlySet<string> = new Set([".webmanifest"]);
@@ -45,7 +49,7 @@ const TYPES_HOSTS_LACK: ReadonlySet<string> = new Set([".webmanifest"]);
  * Every rule a host needs for a build: the policy and the two safety headers on everything, and each path's
  * cache rule, no path under two (a headers file joins two values of one header into one).
  */
-export function hostRules({ base, top, page }: BuiltSite): HostRule[] {
+export function hostRules({ base, top }: BuiltSite): HostRule[] {
   const unhashed = top
     .filter((entry) => entry.name !== HASHED_FOLDER && entry.name !== HEADERS_FILE)
     .map((entry) => (entry.folder ? `${base}${entry.name}/*` : `${base}${entry.name}`))
@@ -54,7 +58,7 @@ export function hostRules({ base, top, page }: BuiltSite): HostRule[] {
     {
       paths: [`${base}*`],
       headers: {
-        "Content-Security-Policy": headerPolicy(page),
+        "Content-Security-Policy": HEADER_POLICY,
         // A file is only ever what its type says.
         "X-Content-Type-Options": "nosniff",
         // The app links nowhere: its address goes to no one.

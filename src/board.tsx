@@ -1,5 +1,6 @@
 import type { CSSProperties } from "react";
 import { CoinGrid } from "./coin_grid";
+import { type GameSnapshot, keptCard } from "./game_snapshot";
 import { useScreenSize } from "./platform/screen_size";
 import { CARD_MIN_HEIGHT, PlayerCard } from "./player_card";
 import "./board.css";
@@ -21,15 +22,17 @@ const LIMITS = {
  *
  * Both shapes hold the same three children in the same places, so turning the screen only changes the
  * direction: the grid (and with it the game) and the cards (with their scores) keep their state.
+ *
+ * Given `kept`, a game kept from an earlier load of the page, the three start as that game left them.
  */
-export function VorrelGameBoard() {
+export function VorrelGameBoard({ kept }: { kept?: GameSnapshot }) {
   const { width, height } = useScreenSize();
   const direction = height < width ? "row" : "column";
   return (
     <div className={`vorrel-board vorrel-board--${direction}`} data-layout={direction} style={LIMITS}>
-      <PlayerCard playerNumber={1} />
-      <CoinGrid />
-      <PlayerCard playerNumber={2} />
+      <PlayerCard playerNumber={1} kept={kept && keptCard(kept, 1)} />
+      <CoinGrid kept={kept} />
+      <PlayerCard playerNumber={2} kept={kept && keptCard(kept, 2)} />
     </div>
   );
 }

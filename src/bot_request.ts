@@ -31,24 +31,7 @@ export function readBotRequest(value: unknown): BotRequest {
     const known = BOT_STRENGTHS.map((strength) => strength.depth).join(", ");
     throw new Error(`"searchDepth" is ${valueText(depth)}; the search knows only the depths ${known}`);
   }
-  // The shape is checked before anything walks the grid: a 100-column board would keep the search busy for
-  // seconds, and a sparse list that claims 10^8 columns would be allocated in full by a copy.
-  if (!Array.isArray(columns)) throw new Error('"currentCellStates" must be a list of columns');
-  if (columns.length !== COLUMN_COUNT) {
-    throw new Error(`"currentCellStates" has ${columns.length} columns; the board has ${COLUMN_COUNT}`);
-  }
-  // Array.from, not map: a hole in the list is a missing column, which map would skip.
-  const grid: NameGrid = Array.from(columns, (column: unknown, c) => {
-    if (!Array.isArray(column)) throw new Error(`Column ${c} of "currentCellStates" is not a list`);
-    if (column.length !== ROW_COUNT)
-      throw new Error(`Column ${c} has ${column.length} cells; a column has ${ROW_COUNT}`);
-    return Array.from(column, (cell: unknown, r) => {
-      if (cell === null || cell === bot || cell === opponent) return cell;
-      throw new Error(
-        `The cell at column ${c}, row ${r} holds ${valueText(cell)}, which is neither player's name`,
-      );
-    });
-  });
+  const grid = readNameGrid(columns, [bot, opponent], "currentCellStates");
   if (!grid.some((_, column) => hasRoom(grid, column))) throw new Error("No column has room for a coin");
   const request: BotRequest = {
     currentCellStates: grid,
@@ -57,6 +40,31 @@ export function readBotRequest(value: unknown): BotRequest {
   };
   if (depth !== undefined) request.searchDepth = depth;
   return request;
+}
+
+/**
+ * Reads the board held in `field` of a message from elsewhere: a list of the board's columns, each a list of
+ * its cells, each empty (null) or one of the two `names`. Throws an error naming the first thing wrong.
+ */
+export function readNameGrid(columns: unknown, names: readonly string[], field: string): NameGrid {
+  // The shape is checked before anything walks the grid: a 100-column board would keep the search busy for
+  // seconds, and a sparse list that claims 10^8 columns would be allocated in full by a copy.
+  if (!Array.isArray(columns)) throw new Error(`"${field}" must be a list of columns`);
+  if (columns.length !== COLUMN_COUNT) {
+    throw new Error(`"${field}" has ${columns.length} columns; the board has ${COLUMN_COUNT}`);
+  }
+  // Array.from, not map: a hole in the list is a missing column, which map would skip.
+  return Array.from(columns, (column: unknown, c) => {
+    if (!Array.isArray(column)) throw new Error(`Column ${c} of "${field}" is not a list`);
+    if (column.length !== ROW_COUNT)
+      throw new Error(`Column ${c} has ${column.length} cells; a column has ${ROW_COUNT}`);
+    return Array.from(column, (cell: unknown, r) => {
+      if (cell === null || (typeof cell === "string" && names.includes(cell))) return cell;
+      throw new Error(
+        `The cell at column ${c}, row ${r} holds ${valueText(cell)}, which is neither player's name`,
+      );
+    });
+  });
 }
 
 function valueText(value: unknown): string {

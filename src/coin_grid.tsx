@@ -16,7 +16,7 @@ import { createLogger } from "./platform/logger";
 import type { UiContext } from "./platform/ui_context";
 import { useUiContext } from "./platform/ui_context_react";
 import { useViewState, ViewState } from "./platform/view_state";
-import { type GridColumnControl, type UndoRefusal, VorrelEngine } from "./vorrel_brain";
+import { type GridColumnControl, type KeptPosition, type UndoRefusal, VorrelEngine } from "./vorrel_brain";
 import "./coin_grid.css";
 import "./platform/visually_hidden.css";
 
@@ -268,12 +268,12 @@ class _CoinGridState extends ViewState {
   readonly columnCount: number;
   readonly focus = new ColumnFocus();
 
-  constructor(rowCount: number, columnCount: number) {
+  constructor(rowCount: number, columnCount: number, kept: KeptPosition | undefined) {
     super();
     this.columns = [];
     this.rowCount = rowCount;
     this.columnCount = columnCount;
-    gameEngine = new VorrelEngine();
+    gameEngine = new VorrelEngine(kept);
     // A drop left over from the previous screen never frees the guard (the game it belonged to is over),
     // and no drop of this new game can be running yet.
     _GridColumnState.clickNotAllowed = false;
@@ -339,10 +339,20 @@ class _CoinGridState extends ViewState {
   }
 }
 
-/** The board: seven columns in a 7:6 box. Creating it starts a fresh game. */
-export function CoinGrid() {
-  const state = useViewState(() => new _CoinGridState(VorrelEngine._rowCount, VorrelEngine._columnCount));
+/**
+ * The board: seven columns in a 7:6 box. Creating it starts a fresh game or, given `kept`, goes on with that
+ * one: a drop that was under way shows landed, and the player to move is asked once, the bot included.
+ */
+export function CoinGrid({ kept }: { kept?: KeptPosition }) {
+  const state = useViewState(
+    () => new _CoinGridState(VorrelEngine._rowCount, VorrelEngine._columnCount, kept),
+  );
   const gridRef = useRef<HTMLDivElement>(null);
+  const goesOn = kept !== undefined;
+  useEffect(() => {
+    // Once the columns are in place to take the bot's coin.
+    if (goesOn) void VorrelEngine.currentPlayerPlay();
+  }, [goesOn]);
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (gridRef.current) state.onKey(event, gridRef.current);

@@ -5,6 +5,8 @@ import { BOARD_IMAGE_URL } from "./coin_grid";
 import { DrawerButton } from "./drawer_button";
 import { DrawerExtras } from "./drawer_extras";
 import { useDrawerEntryKeys } from "./drawer_keys";
+import { gameKeeping } from "./game_keeping";
+import type { GameSnapshot } from "./game_snapshot";
 import { helpDialog } from "./help_dialog";
 import { PAGE_BACKGROUND } from "./page_background";
 import { warmUpCompositor } from "./platform/compositor_warmup";
@@ -53,9 +55,9 @@ function BookmarkOutlineIcon({ size }: { size: number }) {
 
 /**
  * The game screen: the board between the cards, and a drawer with Home, New Game and Game Help, and below them
- * the entries the game adds (Undo, the bot's strength, Hint).
+ * the entries the game adds (Undo, the bot's strength, Hint). Given `kept`, it shows that game as it was left.
  */
-function VorrelHome() {
+function VorrelHome({ kept }: { kept?: GameSnapshot }) {
   const frameKey = useFrameKey();
   const [state] = useState(() => new _VorrelHomeState(frameKey));
   const context = useUiContext();
@@ -106,7 +108,7 @@ function VorrelHome() {
         drawer={drawer}
         body={
           <main className="vorrel-home__body">
-            <VorrelGameBoard />
+            <VorrelGameBoard kept={kept} />
             <button
               ref={state.menuButton}
               type="button"
@@ -134,23 +136,38 @@ export function prepareGameScreen(): void {
 }
 
 /**
- * Opens a game of the mode over the mode screen. `gameInProgress` hears when it starts and when it has ended:
- * when its page is popped, not when the page's exit has played, by then the next game screen may already be
- * running its own game.
+ * Opens a game of the mode over the mode screen, or, given `kept`, that game as the tab's session kept it, at
+ * once. `gameInProgress` hears when it starts and when it has ended: when its page is popped, not when the
+ * page's exit has played, by then the next game screen may already be running its own game. The tab's session
+ * keeps the game until then.
  */
 export function openGame(
   context: UiContext,
   againstBot: boolean,
   gameInProgress: (inProgress: boolean) => void,
+  kept?: GameSnapshot,
 ): void {
   // The cards read the players when they are created, so the mode is set before the page is built.
   VorrelEngine.setGameMode(againstBot);
   gameInProgress(true);
-  const page: ScreenPage = { kind: "screen", name: "game", render: () => <VorrelHome /> };
+  gameKeeping.watchPage(window);
+  gameKeeping.open();
+  const page: ScreenPage = {
+    kind: "screen",
+    name: "game",
+    render: () => <VorrelHome kept={kept} />,
+    atOnce: kept !== undefined,
+  };
   void context.navigator.push(page).then(() => {
     VorrelEngine.endGame();
+    gameKeeping.close();
     gameInProgress(false);
   });
   // The worker loads and warms its search while the person makes the first move, after the board is shown.
   if (againstBot) whenIdle(() => botWorkers.prepare());
+}
+
+/** A view has failed: the game on screen is no longer kept, so that starting again opens the mode screen. */
+export function stopKeepingGame(): void {
+  gameKeeping.close();
 }

@@ -1,6 +1,8 @@
 import { useEffect, useEffectEvent, useRef, useSyncExternalStore } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { takeEarlyPress, WAKING_HALVES_CLASS } from "./early_press";
+import type { GameSnapshot } from "./game_snapshot";
+import { forgetKeptGame, keptGame } from "./kept_game";
 import { PAGE_BACKGROUND } from "./page_background";
 import { type AppUpdate, startAppUpdate } from "./platform/app_update";
 import { runEffectsInNextTask } from "./platform/effect_timing";
@@ -78,6 +80,9 @@ type GameScreen = typeof import("./game_screen");
 
 let gameScreen: Promise<GameScreen | undefined> | undefined;
 
+/** A game the tab's session kept, with the game screen's code loaded to show it in the first commit. */
+let keptStart: { game: GameSnapshot; screen: GameScreen } | undefined;
+
 /**
  * The game screen's code, a chunk of its own: the mode screen goes live without it, and asks for it then. A
  * load that fails is logged and asked for again by the next press.
@@ -89,6 +94,10 @@ function loadGameScreen(): Promise<GameScreen | undefined> {
     return undefined;
   });
   return gameScreen;
+}
+
+function gameInProgress(inProgress: boolean): void {
+  appUpdate?.setGameInProgress(inProgress);
 }
 
 /** The first screen: one half per mode. */
@@ -105,7 +114,7 @@ function GameMode() {
       const chosen = waitingChoice.current;
       waitingChoice.current = undefined;
       if (screen === undefined || chosen === undefined) return;
-      screen.openGame(context, chosen, (inProgress) => appUpdate?.setGameInProgress(inProgress));
+      screen.openGame(context, chosen, gameInProgress);
     });
   };
   // Until the app has taken the screen over, a press is the page entry's to remember, and is carried out here
@@ -113,6 +122,18 @@ function GameMode() {
   const press = (againstBot: boolean) => {
     if (interactive) choose(againstBot);
   };
+  // A game the tab's session kept comes back at once: the person was playing it when the browser dropped the
+  // page. It comes in the first commit, ahead of the page stack's own start, so that the stack takes over the
+  // game's history entry the page was loaded on (a press made meanwhile on this screen, hidden by then, is
+  // dropped).
+  const restoreKeptGame = useEffectEvent(() => {
+    const kept = keptStart;
+    keptStart = undefined;
+    if (kept === undefined) return;
+    takeEarlyPress();
+    kept.screen.openGame(context, kept.game.mode === "bot", gameInProgress, kept.game);
+  });
+  useEffect(() => restoreKeptGame(), []);
   const carryOutEarlyPress = useEffectEvent(() => {
     const half = takeEarlyPress();
     if (half !== undefined) choose(half === 1);
@@ -149,12 +170,21 @@ function GameMode() {
 
 const GAME_MODE_PAGE: ScreenPage = { kind: "screen", name: "mode", render: () => <GameMode /> };
 
+/**
+ * A view that failed may have failed on the game the session keeps: starting again opens the mode screen
+ * rather than the same fault.
+ */
+function forgetGameOnFailure(): void {
+  forgetKeptGame();
+  void gameScreen?.then((screen) => screen?.stopKeepingGame());
+}
+
 /** The application root: landscape without system bars, dark, in US English, opening on the mode choice. */
 export function VorrelCanvas() {
   _setToLandscape();
   _updateAppbar();
   return (
-    <ErrorBoundary>
+    <ErrorBoundary onFailure={forgetGameOnFailure}>
       <Navigator home={GAME_MODE_PAGE} />
       <LiveRegion />
     </ErrorBoundary>
@@ -174,8 +204,18 @@ export function main(): void {
   runEffectsInNextTask();
   // A built page arrives with the first screen already drawn: the script takes over that markup instead of
   // drawing it again. The development server sends an empty root.
-  if (rootElement.hasChildNodes()) hydrateRoot(rootElement, <VorrelCanvas />);
-  else createRoot(rootElement).render(<VorrelCanvas />);
+  const render = () => {
+    if (rootElement.hasChildNodes()) hydrateRoot(rootElement, <VorrelCanvas />);
+    else createRoot(rootElement).render(<VorrelCanvas />);
+  };
+  // A kept game waits for the game screen's code (precached: a moment), so that it shows with the first screen.
+  const kept = keptGame();
+  if (kept === undefined) render();
+  else
+    void loadGameScreen().then((screen) => {
+      if (screen !== undefined) keptStart = { game: kept, screen };
+      render();
+    });
   // The development server has no service worker.
   if (import.meta.env.PROD) appUpdate = startAppUpdate(`${import.meta.env.BASE_URL}sw.js`);
 }

@@ -1,4 +1,5 @@
 import { useRef } from "react";
+import type { KeptCard } from "./game_snapshot";
 import { AutoSizeText, LINE_HEIGHT, lineFont, MIN_FONT_SIZE } from "./platform/auto_size_text";
 import { type Argb, argbCss } from "./platform/color";
 import { useElementHeight } from "./platform/element_height";
@@ -53,9 +54,22 @@ export class _PlayerCardState extends ViewState implements PlayerCardControl {
   losses = 0;
   draws = 0;
 
-  constructor(playerNumber: number) {
+  /** Given `kept`, the card of a kept game, as that game left it. */
+  constructor(playerNumber: number, kept?: KeptCard) {
     super();
     this.player = playerNumber === 1 ? VorrelEngine._player1 : VorrelEngine._player2;
+    if (kept) {
+      this.wins = kept.wins;
+      this.draws = kept.draws;
+      this.losses = kept.losses;
+      this.turnOpacity = kept.darkened ? 0.5 : 0.0;
+      if (kept.shows === "Play" || kept.shows === "Wait") {
+        this.showPlay = kept.shows === "Play";
+        this.showWait = kept.shows === "Wait";
+      } else {
+        this.showResult(kept.shows);
+      }
+    }
   }
 
   setWin(): void {
@@ -167,9 +181,9 @@ function ReplayButton({ color, onPress }: { color: Argb; onPress: () => void }) 
   );
 }
 
-/** The panel beside the board for player 1 or, for any other number, player 2. */
-export function PlayerCard({ playerNumber }: { playerNumber: number }) {
-  const state = useViewState(() => new _PlayerCardState(playerNumber));
+/** The panel beside the board for player 1 or, for any other number, player 2; `kept` is read when it comes. */
+export function PlayerCard({ playerNumber, kept }: { playerNumber: number; kept?: KeptCard }) {
+  const state = useViewState(() => new _PlayerCardState(playerNumber, kept));
   state.player.setPlayerCard(state);
   const cardRef = useRef<HTMLDivElement>(null);
   const most = sizeForHeight(useElementHeight(cardRef));

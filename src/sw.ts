@@ -1,23 +1,26 @@
 import { clientsClaim } from "workbox-core";
 import { cleanupOutdatedCaches, PrecacheController, type PrecacheEntry } from "workbox-precaching";
 import { isExpectedAnswer } from "./platform/file_types";
+import { FRAMING_POLICY } from "./platform/framing_policy";
+import { keptAnswer } from "./platform/kept_answer";
+import { isSkipWaiting } from "./platform/skip_waiting";
 import { PreviousBuild } from "./sw_previous_build";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: PrecacheEntry[] };
 
-/** What the page sends a waiting worker when no game is in progress (src/platform/app_update.ts). */
-const SKIP_WAITING = "SKIP_WAITING";
-
 /**
- * Every file of the build, each checked by its bytes (the build puts each file's hash in the list) and by its
- * type: a host in mid-deploy may answer a file it does not hold yet with its page. One wrong answer fails the
- * install, so the running build stays in charge, and the browser tries the new one again at its next check.
+ * Every file of the build, each checked by its bytes (the build puts each file's hash in the list) and, where a
+ * browser would refuse it under another, by its type: a host in mid-deploy may answer a file it does not hold
+ * yet with its page. One wrong answer fails the install, so the running build stays in charge, and the browser
+ * tries the new one again at its next check. What is kept is the file, never the host's headers of the day.
  */
 const precache = new PrecacheController({
   plugins: [
     {
       cacheWillUpdate: async ({ request, response }) =>
-        isExpectedAnswer(request.url, response) ? response : null,
+        isExpectedAnswer(request.url, response, request.integrity !== "")
+          ? keptAnswer(request.url, response)
+          : null,
     },
   ],
 });
@@ -43,8 +46,9 @@ self.addEventListener("activate", (event) => {
 cleanupOutdatedCaches();
 // A page that has just reloaded into a new build is under its control at once.
 clientsClaim();
+// The page says so when no game is in progress (src/platform/app_update.ts).
 self.addEventListener("message", (event) => {
-  if ((event.data as { type?: unknown } | null)?.type === SKIP_WAITING) void self.skipWaiting();
+  if (isSkipWaiting(event.data)) void self.skipWaiting();
 });
 
 /** The app's own start: its scope and its page. Every other page of the site is the host's to answer. */
@@ -56,6 +60,15 @@ function isAppStart(url: URL): boolean {
 
 async function precachedOrNetwork(url: string, request: Request): Promise<Response> {
   return (await precache.matchPrecache(url)) ?? fetch(request);
+}
+
+/** The page from the cache, with the one header a page cannot say for itself. */
+async function pageFromCacheOrNetwork(request: Request): Promise<Response> {
+  const kept = await precache.matchPrecache(PAGE_URL);
+  if (kept === undefined) return fetch(request);
+  const headers = new Headers(kept.headers);
+  headers.set("Content-Security-Policy", FRAMING_POLICY);
+  return new Response(kept.body, { status: kept.status, headers });
 }
 
 let refilling: Promise<void> | undefined;
@@ -78,7 +91,9 @@ function refillPrecache(): Promise<void> {
         ...(integrity && { integrity }),
       });
       const response = await fetch(request).catch(() => undefined);
-      if (response !== undefined && isExpectedAnswer(url, response)) await cache.put(cacheKey, response);
+      if (response !== undefined && isExpectedAnswer(url, response, Boolean(integrity))) {
+        await cache.put(cacheKey, await keptAnswer(url, response));
+      }
     }
   })().finally(() => {
     refilling = undefined;
@@ -102,7 +117,7 @@ self.addEventListener("fetch", (event) => {
   }
   if (request.mode === "navigate") {
     if (!isAppStart(url)) return;
-    event.respondWith(precachedOrNetwork(PAGE_URL, request));
+    event.respondWith(pageFromCacheOrNetwork(request));
     event.waitUntil(refillPrecache());
     return;
   }

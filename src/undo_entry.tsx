@@ -6,6 +6,7 @@ import { VorrelEngine } from "./vorrel_brain";
 /** What a screen reader hears on the disabled entry. */
 export const UNDO_BLOCK_TEXTS: Readonly<Record<UndoBlock, string>> = {
   "no coin yet": "No coin to take back yet",
+  "kept coins only": "Only coins dropped since the game came back can be taken back",
   "coin falling": "Wait until the coin has landed",
   "bot to move": "Wait until the bot has moved",
   "game over": "The game is over: its result stands",

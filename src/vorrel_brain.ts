@@ -14,6 +14,7 @@ import { showAlertDialog } from "./platform/show_alert_dialog";
 import type { UiContext } from "./platform/ui_context";
 // biome-ignore lint/suspicious/noImportCycles: the engine makes the players, the bot among them (see player.ts).
 import { BotPlayer, Player, Player1, Player2 } from "./player";
+import { PLAYER_NAMES } from "./player_names";
 
 const logger = createLogger("vorrel_brain");
 
@@ -42,7 +43,16 @@ export interface CellMarks {
 }
 
 /** Why there is nothing to take back now; undefined where an undo would take a coin back. */
-export type UndoRefusal = "no coin yet" | "game over" | "bot to move" | "new game starting";
+export type UndoRefusal =
+  "no coin yet" | "kept coins only" | "game over" | "bot to move" | "new game starting";
+
+/** A game to go on with instead of an empty board: its coins and its current player, by their names. */
+export interface KeptPosition {
+  board: NameGrid;
+  /** The player to move or, once the game is over, the player who moved last. */
+  current: string;
+  result: "won" | "draw" | null;
+}
 
 /** A cell holds the player whose coin lies there, or null when empty. */
 export type CellGrid = (Player | null)[][];
@@ -89,6 +99,11 @@ export class VorrelEngine {
   static _moves: Move[] = [];
   /** How many of them have landed: a coin is held from its drop's start, and lands as the drop ends. */
   static _landedMoves = 0;
+  /**
+   * Whether the game came back with coins on its board. A kept game holds the board, not the order its coins
+   * came in, so only the coins dropped since can be taken back.
+   */
+  static _keptCoins = false;
   /** The lines of four the last coin made, once it has won the game. */
   static _winningLines: CellPosition[][] = [];
   private static _sentinel: Player | undefined;
@@ -103,7 +118,11 @@ export class VorrelEngine {
     return VorrelEngine._sentinel;
   }
 
-  constructor() {
+  /**
+   * A new game on an empty board, or, given `kept`, the game it describes, whose cards show it by themselves:
+   * no turn is toggled for it.
+   */
+  constructor(kept?: KeptPosition) {
     logger.info("Called VorrelEngine");
     VorrelEngine._beginNextGame();
     VorrelEngine._isGameOver = false;
@@ -115,7 +134,19 @@ export class VorrelEngine {
     VorrelEngine._gridColumns = [];
     VorrelEngine._player1.addOppenent(VorrelEngine._player2);
     VorrelEngine._player2.addOppenent(VorrelEngine._player1);
-    VorrelEngine._currentPlayer.toggleTurn();
+    const playerNamed = (name: string | null) =>
+      name === null
+        ? null
+        : name === VorrelEngine._player1.name
+          ? VorrelEngine._player1
+          : VorrelEngine._player2;
+    VorrelEngine._keptCoins = kept?.board.some((cells) => cells.some((cell) => cell !== null)) ?? false;
+    if (kept) {
+      VorrelEngine._currentPlayer = playerNamed(kept.current) ?? VorrelEngine._player1;
+      VorrelEngine._isGameOver = kept.result !== null;
+    } else {
+      VorrelEngine._currentPlayer.toggleTurn();
+    }
     for (let c = 0; c < VorrelEngine._columnCount; c++) {
       VorrelEngine._gridColumns.push(undefined);
       const labelColumn: string[] = [];
@@ -124,7 +155,7 @@ export class VorrelEngine {
       VorrelEngine._gridCellsState.push(cellColumn);
       for (let r = 0; r < VorrelEngine._rowCount; r++) {
         labelColumn.push(`${c},${r}`);
-        cellColumn.push(null);
+        cellColumn.push(playerNamed(kept?.board[c]?.[r] ?? null));
       }
     }
     logger.debug(() => JSON.stringify(VorrelEngine._gridCellsLabel));
@@ -235,7 +266,9 @@ export class VorrelEngine {
     if (VorrelEngine._isGameOver) return "game over";
     if (VorrelEngine._resetPending) return "new game starting";
     if (VorrelEngine.isCurrrentPlayerBot()) return "bot to move";
-    if (!VorrelEngine._moves.some((move) => !move.player.areYouBot())) return "no coin yet";
+    if (!VorrelEngine._moves.some((move) => !move.player.areYouBot())) {
+      return VorrelEngine._keptCoins ? "kept coins only" : "no coin yet";
+    }
     return undefined;
   }
 
@@ -389,11 +422,11 @@ export class VorrelEngine {
     logger.info(`Setting game mode botplay:${againstBot}`);
     const player1 = new Player1();
     player1.color = 0xfff44336;
-    player1.name = "Player 1";
+    player1.name = PLAYER_NAMES.players[0];
     VorrelEngine._player1 = player1;
     const player2 = againstBot ? new BotPlayer() : new Player2();
     player2.color = 0xffffeb3b;
-    player2.name = againstBot ? "Bot" : "Player 2";
+    player2.name = againstBot ? PLAYER_NAMES.bot[1] : PLAYER_NAMES.players[1];
     VorrelEngine._player2 = player2;
     VorrelEngine._currentPlayer = player1;
   }
@@ -406,6 +439,7 @@ export class VorrelEngine {
     VorrelEngine._isGameOver = false;
     VorrelEngine._moves = [];
     VorrelEngine._landedMoves = 0;
+    VorrelEngine._keptCoins = false;
     VorrelEngine._winningLines = [];
     if (VorrelEngine._gridCellsState.length > 0) {
       for (const cells of VorrelEngine._gridCellsState) cells.fill(null);

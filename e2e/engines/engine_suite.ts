@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { appUrl, PHONE_VIEWPORT } from "../phone";
 import { AppPage } from "./app_page";
 import type { Engine } from "./engine";
-import { assertInstalled, type EngineName, runsIn } from "./installed";
+import { ENGINES, type EngineName } from "./installed";
 import { JOURNEYS, type Journey } from "./journeys";
 import { serveWithProbe } from "./probe_server";
 
@@ -35,10 +35,10 @@ export function journeysIn(
   startEngine: () => Promise<Engine>,
   own: readonly Journey[] = [],
 ): void {
-  describe.skipIf(!runsIn(engineName))(engineName, () => {
+  describe.skipIf(!ENGINES.runs(engineName))(engineName, () => {
     let engine: Engine;
     beforeAll(async () => {
-      assertInstalled(engineName);
+      ENGINES.assertInstalled(engineName);
       engine = await startEngine();
       console.log(engine.description);
     }, BROWSER_START_MS);

@@ -1,8 +1,5 @@
-import { APT_LINE, enginesRequired, missingEngines } from "./installed";
+import { ENGINES } from "./installed";
 
-/** One line for the whole run when an engine is missing: which were skipped, and how to bring them. */
 export default function setup(): void {
-  const missing = missingEngines();
-  if (missing.length === 0 || enginesRequired()) return;
-  console.log(`Skipped the journeys in ${missing.join(" and ")}, not installed here: ${APT_LINE}`);
+  ENGINES.reportSkipped("the journeys in");
 }

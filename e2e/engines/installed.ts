@@ -1,39 +1,13 @@
-import { existsSync } from "node:fs";
-
-/** What brings both engines on Debian or Ubuntu. */
-export const APT_LINE = "sudo apt-get install firefox-esr webkit2gtk-driver xvfb";
+import { InstalledPrograms } from "../installed_programs";
 
 export type EngineName = "Firefox ESR" | "WebKitGTK";
 
 /** Every program an engine needs, where Debian's packages put it. */
-export const ENGINE_PROGRAMS: Readonly<Record<EngineName, readonly string[]>> = {
-  "Firefox ESR": ["/usr/bin/firefox-esr"],
-  // WebKitWebDriver starts MiniBrowser itself; MiniBrowser has no headless mode, so it draws on an Xvfb.
-  WebKitGTK: ["/usr/bin/WebKitWebDriver", "/usr/bin/Xvfb"],
-};
-
-export function isInstalled(engine: EngineName): boolean {
-  return ENGINE_PROGRAMS[engine].every((program) => existsSync(program));
-}
-
-/** With `VORREL_ENGINES=required` (as in CI) a missing engine fails the run instead of being skipped. */
-export function enginesRequired(): boolean {
-  return process.env.VORREL_ENGINES === "required";
-}
-
-/** Whether the engine's journeys run: installed, or required so that its absence fails them. */
-export function runsIn(engine: EngineName): boolean {
-  return isInstalled(engine) || enginesRequired();
-}
-
-export function missingEngines(): EngineName[] {
-  return (Object.keys(ENGINE_PROGRAMS) as EngineName[]).filter((engine) => !isInstalled(engine));
-}
-
-/** Fails at once, naming what to install, when an engine that must run is not there. */
-export function assertInstalled(engine: EngineName): void {
-  const missing = ENGINE_PROGRAMS[engine].filter((program) => !existsSync(program));
-  if (missing.length > 0) {
-    throw new Error(`${engine} is required but ${missing.join(" and ")} is missing: ${APT_LINE}`);
-  }
-}
+export const ENGINES = new InstalledPrograms<EngineName>(
+  {
+    "Firefox ESR": ["/usr/bin/firefox-esr"],
+    // WebKitWebDriver starts MiniBrowser itself; MiniBrowser has no headless mode, so it draws on an Xvfb.
+    WebKitGTK: ["/usr/bin/WebKitWebDriver", "/usr/bin/Xvfb"],
+  },
+  "sudo apt-get install firefox-esr webkit2gtk-driver xvfb",
+);

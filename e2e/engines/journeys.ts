@@ -161,6 +161,19 @@ async function playBotGame(app: AppPage): Promise<{ botColumns: number[]; board:
   }
 }
 
+/** A two-player game won by player 1, then the replay: the winner opens the second game. Answers the cards. */
+async function intoASecondGame(app: AppPage): Promise<[string, string]> {
+  await app.open();
+  await app.chooseMode("Player VS Player");
+  await play(app, PLAYER_1_WINS);
+  await expectNo(app, "the notice", '[role="alertdialog"]');
+  await app.tapButton("Replay", `${LIVE_GAME} [data-testid="player-card-1"]`);
+  // The winner opens the next game once the reset's pause is over.
+  const next: [string, string] = ["Player 1 Play 1-0-0", "Player 2 Wait 0-0-1"];
+  await app.until("the winner's move", async () => JSON.stringify(await cards(app)) === JSON.stringify(next));
+  return next;
+}
+
 function withOnly(board: Board, column: number, colour: string): Board {
   const cells = board[column];
   const row = cells?.indexOf(EMPTY) ?? -1;
@@ -248,17 +261,7 @@ export const JOURNEYS: readonly Journey[] = [
   {
     name: 'replay after a win, then "New Game" mid-game: the boards clear, the scores stay',
     async run(app) {
-      await app.open();
-      await app.chooseMode("Player VS Player");
-      await play(app, PLAYER_1_WINS);
-      await expectNo(app, "the notice", '[role="alertdialog"]');
-      await app.tapButton("Replay", `${LIVE_GAME} [data-testid="player-card-1"]`);
-      // The winner opens the next game once the reset's pause is over.
-      const next = ["Player 1 Play 1-0-0", "Player 2 Wait 0-0-1"];
-      await app.until(
-        "the winner's move",
-        async () => JSON.stringify(await cards(app)) === JSON.stringify(next),
-      );
+      await intoASecondGame(app);
       expect(await app.board()).toEqual(EMPTY_BOARD);
 
       await play(app, [6]);
@@ -348,6 +351,30 @@ export const JOURNEYS: readonly Journey[] = [
       await app.back();
       await expectNo(app, "the drawer", 'nav[aria-label="Menu"]');
       expect(await app.board()).toEqual(board);
+      await app.back();
+      await expectModeScreen(app);
+    },
+  },
+  {
+    name: "a reload mid-game brings the game back as it was, scores and turn too; it plays on, and one back leaves it",
+    async run(app) {
+      const next = await intoASecondGame(app);
+      await play(app, [3, 4]);
+      const board = await app.board();
+      expect(await cards(app)).toEqual(next);
+
+      await app.reload();
+      await app.waitFor(
+        "the game screen again",
+        (game) => document.querySelector(`${game} [data-testid="coin-grid"]`) !== null,
+        LIVE_GAME,
+      );
+      await app.settle();
+      expect(await app.board()).toEqual(board);
+      expect(await cards(app)).toEqual(next);
+      expect(await app.shows('[role="alertdialog"]')).toBe(false);
+      await play(app, [3]);
+      expect(await app.board()).toEqual(boardOf(["...R...", "...RY.."]));
       await app.back();
       await expectModeScreen(app);
     },

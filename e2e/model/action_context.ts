@@ -18,7 +18,7 @@ export interface Outcome {
   advancedMs?: number;
   /** The drawer may have opened or closed: a close restarts its exit. */
   drawer?: boolean;
-  /** The page was loaded afresh: it starts on the mode screen with nothing of the last game. */
+  /** The page was loaded afresh: on the mode screen, or on the game the tab's session kept. */
   reloaded?: boolean;
   /** How much of the action's time passed after its press took effect (a held Enter acts at once). */
   msAfterPress?: number;

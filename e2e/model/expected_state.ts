@@ -1,6 +1,7 @@
+import { DROP_FRAME_MS } from "../../src/coin_grid";
 import { ROWS } from "../../src/testing/board_notation";
 import { RESET_PAUSE_MS } from "../../src/vorrel_brain";
-import { type Board, height, readBoard, type Score } from "./board_reading";
+import { type Board, height, readBoard, resultsOf, type Score } from "./board_reading";
 import type { Snapshot } from "./page_snapshot";
 
 export type Mode = "Player VS Player" | "Player VS Bot";
@@ -61,6 +62,25 @@ export class ExpectedState {
       finished: false,
       botMayThink: false,
     };
+  }
+
+  /**
+   * A reload brought the game back on a new screen, as the tab's session kept it: its drops landed, a reset's
+   * pause over, and the bot, if it is to move, asked again. Who opened it is told again from the board.
+   */
+  resume(after: Snapshot): void {
+    const game = this.game;
+    if (!game || !after.game) return;
+    const board = readBoard(after.game);
+    game.screenId = after.game.id;
+    game.opener = null;
+    game.resetUntil = 0;
+    game.coins = board.red + board.yellow;
+    game.finished = after.game.cards.some((card) => resultsOf(card).length > 0);
+    const againstBot = game.mode === "Player VS Bot";
+    // The bot's answer may already be falling, counted among the coins.
+    game.dropEnd = this.clock + (againstBot ? ROWS * DROP_FRAME_MS : 0);
+    game.botMayThink = againstBot && !game.finished;
   }
 
   /** After a finished game the last mover opens the next; in mid-game, whoever was to move. */

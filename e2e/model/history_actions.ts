@@ -53,28 +53,34 @@ export async function forward({ page }: ActionContext): Promise<Outcome> {
 }
 
 /**
- * A reload starts the app afresh on the mode screen. Once the history has settled no entry of the app stands
- * behind it, so that the first back press leaves the app, as on a fresh start.
+ * A reload starts the app afresh: on the mode screen, or, in a game, on that game as the tab's session kept it,
+ * with the mode screen under it (and the notice of a game the bot, asked again, has just ended). Once the
+ * history has settled no other entry of the app stands behind those, so that the back presses leave the app
+ * as on a fresh start.
  */
-export async function reload({ page }: ActionContext): Promise<Outcome> {
+export async function reload({ page, state }: ActionContext): Promise<Outcome> {
   await page.reload({ timeout: SETTLE_TIMEOUT_MS });
   // The page shows the mode screen before its script has taken it over and answers taps.
-  await waitForApp(page);
+  if (state.game === null) await waitForApp(page);
+  else await page.locator(LIVE_GAME).getByTestId("coin-grid").waitFor({ timeout: SETTLE_TIMEOUT_MS });
   await page
     .waitForFunction(
-      () => {
-        const { state } = history;
+      ({ liveGame, openDrawer, openDialog }) => {
+        const top =
+          document.querySelectorAll(liveGame).length +
+          document.querySelectorAll(openDrawer).length +
+          document.querySelectorAll(openDialog).length;
         const entry = (globalThis as unknown as { navigation?: AppHistory }).navigation?.currentEntry;
-        return (state as { index?: unknown } | null)?.index === 0 && entry?.index === 0;
+        return (history.state as { index?: unknown } | null)?.index === top && entry?.index === top;
       },
-      undefined,
+      { liveGame: LIVE_GAME, openDrawer: OPEN_DRAWER, openDialog: `${OPEN_NOTICE}, ${OPEN_HELP}` },
       { timeout: SETTLE_TIMEOUT_MS },
     )
     .catch(async () => {
       const behind = await page.evaluate(
         () => (globalThis as unknown as { navigation?: AppHistory }).navigation?.currentEntry?.index,
       );
-      throw new Error(`after a reload, ${behind} entries of the app stand behind the mode screen`);
+      throw new Error(`after a reload, the app's top page stands on its history entry ${behind}`);
     });
   return { text: "reload", reloaded: true };
 }

@@ -33,11 +33,34 @@ export class Invariants {
       if (!holds) problems.push(problem());
     };
     this.checkPage(after, outcome, expect);
-    if (outcome.reloaded) {
-      expect(after.modeScreen && after.game === null, () => "a reload did not start on the mode screen");
-      this.timedExits.forget();
-    }
     const { state } = this;
+    // Across a reload the board is compared with itself: a drop that was falling comes back landed.
+    let earlier = before;
+    if (outcome.reloaded) {
+      this.timedExits.forget();
+      if (state.game === null) {
+        expect(after.modeScreen && after.game === null, () => "a reload did not start on the mode screen");
+      } else {
+        // The bot, asked again, may already have ended the game: its notice is the only page it may bring.
+        const againstBot = state.game.mode === "Player VS Bot";
+        expect(
+          after.game !== null &&
+            !after.game.drawer &&
+            after.dialogs.every((dialog) => againstBot && dialog.kind === "notice"),
+          () => "a reload did not bring the game back alone on its screen",
+        );
+        if (state.game.mode === "Player VS Player" && before.game && after.game) {
+          const [was, is] = [readBoard(before.game), readBoard(after.game)];
+          expect(
+            was.red === is.red && was.yellow === is.yellow,
+            () =>
+              `a reload brought back ${is.red} red and ${is.yellow} yellow coins of ${was.red} and ${was.yellow}`,
+          );
+        }
+        state.resume(after);
+        earlier = after;
+      }
+    }
     if (outcome.mode) state.startGame(outcome.mode, after.game?.id ?? null);
     if (!after.game) {
       state.game = null;
@@ -49,10 +72,10 @@ export class Invariants {
       return problems;
     }
     expect(game.screenId === after.game.id, () => "the game screen was replaced without a mode choice");
-    if (outcome.reset) state.startReset(before, outcome.msAfterPress ?? 0);
+    if (outcome.reset) state.startReset(earlier, outcome.msAfterPress ?? 0);
     const board = readBoard(after.game);
     checkGame({
-      before,
+      before: earlier,
       after,
       outcome,
       state,

@@ -22,29 +22,50 @@ export function fromHeadersFile(text: string, path: string): Headers {
   return headers;
 }
 
-/** How nginx answers a path: an exact location first, else the longest prefix; its index for a folder. */
+/**
+ * How nginx answers a path with a file: an exact location first, else the longest prefix; its index for a
+ * folder. Every add_header is the server's, some naming a variable that a location may set again.
+ */
 export function fromNginx(text: string, requested: string): Headers {
   const path = requested.endsWith("/") ? `${requested}index.html` : requested;
-  const locations: Array<{ exact: boolean; prefix: string; headers: Headers }> = [];
-  let current: (typeof locations)[number] | undefined;
-  for (const line of text.split("\n")) {
+  interface Location {
+    exact: boolean;
+    prefix: string;
+    variables: Headers;
+    type?: string;
+  }
+  const server: Location = { exact: false, prefix: "", variables: {} };
+  const locations: Location[] = [];
+  const added: Array<[string, string]> = [];
+  let current = server;
+  const unquoted = (value: string) => value.replace(/^"(.*)"$/, "$1").replace(/\\(["\\])/g, "$1");
+  for (const line of text.split("\n").map((written) => written.trim())) {
     const opened = /^location (= |\^~ )?(\S+) \{$/.exec(line);
+    const header = /^add_header (\S+) (.+?)(?: always)?;$/.exec(line);
+    const set = /^set (\$\w+) (.*);$/.exec(line);
+    const type = /^default_type (.+);$/.exec(line);
     if (opened) {
-      current = { exact: opened[1] === "= ", prefix: opened[2] ?? "", headers: {} };
+      current = { exact: opened[1] === "= ", prefix: opened[2] ?? "", variables: {} };
       locations.push(current);
-    } else if (line === "}") current = undefined;
-    else if (current !== undefined) {
-      const header = /^ {4}add_header (\S+) "(.*)" always;$/.exec(line);
-      const type = /^ {4}default_type (.+);$/.exec(line);
-      if (header) current.headers[header[1] ?? ""] = (header[2] ?? "").replace(/\\(["\\])/g, "$1");
-      if (type) current.headers["Content-Type"] = type[1] ?? "";
-    }
+    } else if (line === "}") current = server;
+    else if (header) added.push([header[1] ?? "", header[2] ?? ""]);
+    else if (set) current.variables[set[1] ?? ""] = unquoted(set[2] ?? "");
+    else if (type) current.type = type[1] ?? "";
   }
   const exact = locations.find((location) => location.exact && location.prefix === path);
   const longest = locations
     .filter((location) => !location.exact && path.startsWith(location.prefix))
     .sort((a, b) => b.prefix.length - a.prefix.length)[0];
-  return (exact ?? longest)?.headers ?? {};
+  const chosen = exact ?? longest;
+  const variables = { ...server.variables, ...chosen?.variables };
+  const headers: Headers = {};
+  for (const [name, value] of added) {
+    // A variable that is empty adds no header.
+    const sent = value.startsWith("$") ? (variables[value] ?? "") : unquoted(value);
+    if (sent !== "") headers[name] = sent;
+  }
+  if (chosen?.type !== undefined) headers["Content-Type"] = chosen.type;
+  return headers;
 }
 
 /** How Caddy answers a path: every `header` directive whose matcher takes the path. */

@@ -1,54 +1,74 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { AppUpdate, type Installable, type Registration, type ServiceWorkers } from "./app_update";
+import { Workbox } from "workbox-window";
+import { AppUpdate, type Installable, type Registration, type UpdateClient } from "./app_update";
+import { isSkipWaiting, SKIP_WAITING_MESSAGE } from "./skip_waiting";
 import { type PageVisibility, UPDATE_CHECK_INTERVAL_MS } from "./update_checks";
 
 class FakeWorker extends EventTarget implements Installable {
+  /** What the page told this worker. */
   readonly messages: unknown[] = [];
-  constructor(public state: string) {
+  constructor(
+    public state: string,
+    private readonly registration?: FakeRegistration,
+  ) {
     super();
-  }
-  postMessage(message: unknown): void {
-    this.messages.push(message);
   }
   install(): void {
     this.state = "installed";
+    if (this.registration !== undefined) {
+      this.registration.installing = null;
+      this.registration.waiting = this;
+    }
     this.dispatchEvent(new Event("statechange"));
   }
 }
 
 class FakeRegistration extends EventTarget implements Registration {
+  active: unknown;
   waiting: FakeWorker | null = null;
   installing: FakeWorker | null = null;
-  /** A look for a new build, which finds one when the test has one ready. */
-  readonly update = vi.fn(async () => {
-    if (this.onTheHost) this.found().install();
-    this.onTheHost = false;
-  });
-  onTheHost = false;
+  constructor(controlled: boolean) {
+    super();
+    this.active = controlled ? {} : null;
+  }
   /** A new build found: it starts installing. */
   found(): FakeWorker {
-    this.installing = new FakeWorker("installing");
+    this.installing = new FakeWorker("installing", this);
     this.dispatchEvent(new Event("updatefound"));
     return this.installing;
   }
 }
 
-class FakeServiceWorkers extends EventTarget implements ServiceWorkers {
-  readonly registration = new FakeRegistration();
-  constructor(public controller: unknown) {
-    super();
+/** Workbox as the page sees it: a registration, the take-over events and the skip-waiting message. */
+class FakeWorkbox implements UpdateClient {
+  private readonly controllingListeners: Array<() => void> = [];
+  readonly registration: FakeRegistration;
+  /** A look for a new build, which finds one when the test has one ready. */
+  readonly update = vi.fn(async () => {
+    if (this.onTheHost) this.registration.found().install();
+    this.onTheHost = false;
+  });
+  onTheHost = false;
+  constructor(controlled: boolean) {
+    this.registration = new FakeRegistration(controlled);
   }
   async register(): Promise<Registration> {
     return this.registration;
   }
+  addEventListener(_type: "controlling", listener: () => void): void {
+    this.controllingListeners.push(listener);
+  }
+  messageSkipWaiting(): void {
+    this.registration.waiting?.messages.push(SKIP_WAITING_MESSAGE);
+  }
   /** The waiting worker (or the very first one) has taken control of the page. */
   takeControl(): void {
-    this.controller = {};
-    this.dispatchEvent(new Event("controllerchange"));
+    this.registration.active = {};
+    for (const listener of this.controllingListeners) listener();
   }
 }
 
-const SKIP_WAITING = { type: "SKIP_WAITING" };
+const SKIP_WAITING = SKIP_WAITING_MESSAGE;
 
 class FakePage extends EventTarget implements PageVisibility {
   visible = true;
@@ -62,12 +82,12 @@ class FakePage extends EventTarget implements PageVisibility {
 }
 
 function started(controlled: boolean) {
-  const workers = new FakeServiceWorkers(controlled ? {} : null);
+  const workers = new FakeWorkbox(controlled);
   const reload = vi.fn();
   const page = new FakePage();
-  const update = new AppUpdate(workers, reload, page);
+  const update = new AppUpdate(controlled, reload, page);
   const waitingAtStart = new FakeWorker("installed");
-  return { workers, reload, page, update, waitingAtStart, start: () => update.start("./sw.js") };
+  return { workers, reload, page, update, waitingAtStart, start: () => update.start(workers) };
 }
 
 describe("a new build", () => {
@@ -128,10 +148,37 @@ describe("a new build", () => {
     expect(reload).not.toHaveBeenCalled();
   });
 
+  // Workbox follows one outside worker a page: a build installed again after a failed install went unseen,
+  // and the page stayed on the old build.
+  test("whose install failed mid-deploy, installed again by a later look, is told to take over", async () => {
+    const { workers, start } = started(true);
+    await start();
+    const failed = workers.registration.found();
+    failed.state = "redundant";
+    failed.dispatchEvent(new Event("statechange"));
+    workers.registration.installing = null;
+    const again = workers.registration.found();
+    again.install();
+    expect(failed.messages).toEqual([]);
+    expect(again.messages).toEqual([SKIP_WAITING]);
+  });
+
+  // A page that loaded while another page's worker was still installing reloaded at that worker's claim:
+  // Workbox took it for an outside build.
+  test("a worker another page installed, claiming this one, reloads nothing; a later one does", async () => {
+    const { workers, reload, start } = started(false);
+    workers.registration.active = {};
+    await start();
+    workers.takeControl();
+    expect(reload).not.toHaveBeenCalled();
+    workers.takeControl();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
   test("a registration that fails leaves the app running without updates", async () => {
     const { workers, reload, update } = started(true);
     vi.spyOn(workers, "register").mockRejectedValue(new Error("The scope is not allowed"));
-    await expect(update.start("./sw.js")).resolves.toBeUndefined();
+    await expect(update.start(workers)).resolves.toBeUndefined();
     update.setGameInProgress(false);
     expect(reload).not.toHaveBeenCalled();
   });
@@ -147,12 +194,12 @@ describe("looking for a new build", () => {
     await start();
     update.setGameInProgress(true);
     page.show(false);
-    expect(workers.registration.update).not.toHaveBeenCalled();
-    workers.registration.onTheHost = true;
+    expect(workers.update).not.toHaveBeenCalled();
+    workers.onTheHost = true;
     page.show(true);
-    expect(workers.registration.update).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() => expect(workers.registration.installing?.state).toBe("installed"));
-    const found = workers.registration.installing;
+    expect(workers.update).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(workers.registration.waiting?.state).toBe("installed"));
+    const found = workers.registration.waiting;
     expect(found?.messages).toEqual([]);
     update.setGameInProgress(false);
     expect(found?.messages).toEqual([SKIP_WAITING]);
@@ -163,21 +210,48 @@ describe("looking for a new build", () => {
     const { workers, page, start } = started(true);
     await start();
     await vi.advanceTimersByTimeAsync(UPDATE_CHECK_INTERVAL_MS - 1);
-    expect(workers.registration.update).not.toHaveBeenCalled();
+    expect(workers.update).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(workers.registration.update).toHaveBeenCalledTimes(1);
+    expect(workers.update).toHaveBeenCalledTimes(1);
     page.visible = false;
     await vi.advanceTimersByTimeAsync(UPDATE_CHECK_INTERVAL_MS);
-    expect(workers.registration.update).toHaveBeenCalledTimes(1);
+    expect(workers.update).toHaveBeenCalledTimes(1);
   });
 
   test("a look that fails, as offline, changes nothing and the next one still runs", async () => {
     const { workers, page, reload, start } = started(true);
     await start();
-    workers.registration.update.mockRejectedValueOnce(new TypeError("Failed to fetch"));
+    workers.update.mockRejectedValueOnce(new TypeError("Failed to fetch"));
     page.show(true);
     page.show(true);
-    await vi.waitFor(() => expect(workers.registration.update).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(workers.update).toHaveBeenCalledTimes(2));
     expect(reload).not.toHaveBeenCalled();
+  });
+});
+
+describe("the skip-waiting message", () => {
+  test("Workbox sends is the one the worker answers", async () => {
+    const sent: unknown[] = [];
+    const waiting = {
+      scriptURL: "https://example.org/sw.js",
+      postMessage: (message: unknown) => sent.push(message),
+      addEventListener: () => {},
+    };
+    const registration = { waiting, installing: null, active: {}, addEventListener: () => {} };
+    vi.stubGlobal("location", new URL("https://example.org/"));
+    vi.stubGlobal("navigator", {
+      serviceWorker: { controller: null, addEventListener: () => {}, register: async () => registration },
+    });
+    try {
+      const workbox = new Workbox("./sw.js");
+      await workbox.register({ immediate: true });
+      workbox.messageSkipWaiting();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(sent).toHaveLength(1);
+    expect(isSkipWaiting(sent[0])).toBe(true);
+    expect(isSkipWaiting({ type: "SOMETHING_ELSE" })).toBe(false);
+    expect(isSkipWaiting(null)).toBe(false);
   });
 });

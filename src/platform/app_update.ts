@@ -4,27 +4,26 @@ import { checkForNewBuilds, DOCUMENT_VISIBILITY, type PageVisibility } from "./u
 
 const logger = createLogger("app_update");
 
-/** What the precaching service worker answers by activating at once instead of waiting for the old pages. */
-const SKIP_WAITING = { type: "SKIP_WAITING" } as const;
-
-/** What this module needs of the browser's service workers; tests hand in a fake. */
-export interface ServiceWorkers {
-  readonly controller: unknown;
-  /** A worker's scope is the folder of its script, the app's base: never a deeper path the page was opened at. */
-  register(url: string): Promise<Registration>;
-  addEventListener(type: "controllerchange", listener: () => void): void;
+/** What this module needs of workbox-window's `Workbox`; tests hand in a fake. */
+export interface UpdateClient {
+  /** Registers once the page has loaded; the worker's scope is the folder of its script, the app's base. */
+  register(): Promise<Registration | undefined>;
+  /** A worker has taken control of this page. */
+  addEventListener(type: "controlling", listener: () => void): void;
+  /** Tells the worker waiting now, if there is one, to take over. */
+  messageSkipWaiting(): void;
+  update(): Promise<unknown>;
 }
 
 export interface Registration {
+  readonly active: unknown;
   readonly waiting: Installable | null;
   readonly installing: Installable | null;
   addEventListener(type: "updatefound", listener: () => void): void;
-  update(): Promise<unknown>;
 }
 
 export interface Installable {
   readonly state: string;
-  postMessage(message: unknown): void;
   addEventListener(type: "statechange", listener: () => void): void;
 }
 
@@ -34,49 +33,58 @@ export interface Installable {
  * page or another), the page reloads as soon as no game runs, so that it never runs the old build's page under
  * the new build's files, nor the other way round. A start is such a moment: a reload or a second page
  * reaches the new build at once.
+ *
+ * Workbox registers, reports a take-over and sends the skip-waiting message. Which take-over is a new build,
+ * and which worker waits, is decided here: Workbox calls the first claim outside when another page installed the
+ * worker before this one registered, and it follows one outside worker a page, while a new build whose install
+ * failed mid-deploy is installed again by a later look, as another worker.
  */
 export class AppUpdate {
   private gameInProgress = false;
-  private waiting: Installable | null = null;
+  private newBuildWaiting = false;
   private newBuildActive = false;
   private reloading = false;
   private leaving = false;
+  private client: UpdateClient | undefined;
 
   constructor(
-    private readonly workers: ServiceWorkers,
+    /** Whether a worker controlled the page as it started. */
+    private controlled: boolean,
     private readonly reload: () => void,
     private readonly page: PageVisibility = DOCUMENT_VISIBILITY,
   ) {}
 
-  /** Registers the worker and starts watching for a new build. */
-  async start(url: string): Promise<void> {
-    // A page without a worker is claimed by the first one, which holds the build the page already runs.
-    let controlled = this.workers.controller !== null;
-    this.workers.addEventListener("controllerchange", () => {
-      if (!controlled) {
-        controlled = true;
+  /** Registers the worker through `client` and starts watching for a new build. */
+  async start(client: UpdateClient): Promise<void> {
+    this.client = client;
+    client.addEventListener("controlling", () => {
+      // The first worker claims a page that had none: it holds the build the page already runs. Workbox calls
+      // that claim outside when another page installed the worker before this one registered.
+      if (!this.controlled) {
+        this.controlled = true;
         return;
       }
       logger.info("A new build has taken over");
       this.newBuildActive = true;
       this.takeNewBuild();
     });
-    let registration: Registration;
+    let registration: Registration | undefined;
     try {
-      registration = await this.workers.register(url);
+      registration = await client.register();
     } catch (fault) {
       logger.warning(`No service worker: ${faultText(fault)}`);
       return;
     }
+    if (registration === undefined) return;
     const watch = (worker: Installable | null) => {
       if (worker === null) return;
-      if (worker.state === "installed") this.offered(worker);
-      else worker.addEventListener("statechange", () => worker.state === "installed" && this.offered(worker));
+      const installed = () => worker.state === "installed" && this.offered(registration);
+      if (!installed()) worker.addEventListener("statechange", installed);
     };
     watch(registration.waiting);
     watch(registration.installing);
     registration.addEventListener("updatefound", () => watch(registration.installing));
-    checkForNewBuilds(registration, this.page);
+    checkForNewBuilds(client, this.page);
   }
 
   /** A game screen opened or closed; a new build waits for the moment none is open. */
@@ -95,12 +103,13 @@ export class AppUpdate {
     this.takeNewBuild();
   }
 
-  private offered(worker: Installable): void {
+  private offered(registration: Registration): boolean {
     // The very first worker activates by itself; only a later one waits.
-    if (this.workers.controller === null) return;
+    if (registration.active === null) return true;
     logger.info("A new build is ready");
-    this.waiting = worker;
+    this.newBuildWaiting = true;
     this.takeNewBuild();
+    return true;
   }
 
   private takeNewBuild(): void {
@@ -108,9 +117,10 @@ export class AppUpdate {
     if (this.newBuildActive) {
       this.reloading = true;
       this.reload();
-    } else if (this.waiting !== null) {
-      this.waiting.postMessage(SKIP_WAITING);
-      this.waiting = null;
+    } else if (this.newBuildWaiting) {
+      // To the worker waiting by now: a build found later than the one announced replaces it there.
+      this.client?.messageSkipWaiting();
+      this.newBuildWaiting = false;
     }
   }
 }
@@ -121,14 +131,20 @@ export class AppUpdate {
  */
 export function startAppUpdate(url: string): AppUpdate | undefined {
   if (!("serviceWorker" in navigator)) return undefined;
-  const update = new AppUpdate(navigator.serviceWorker, () => {
+  const update = new AppUpdate(navigator.serviceWorker.controller !== null, () => {
     document.body.inert = true;
     location.reload();
   });
   addEventListener("beforeunload", () => update.setLeaving(true));
   addEventListener("pageshow", (event) => event.persisted && update.setLeaving(false));
-  // After the load, as the worker's own registration script did: its install then competes with nothing.
-  if (document.readyState === "complete") void update.start(url);
-  else window.addEventListener("load", () => void update.start(url), { once: true });
+  // After the load, as the worker's own registration script did: its install then competes with nothing. Workbox
+  // comes then too, in a chunk of its own, so the app's script that the first screen waits for carries none of it.
+  const start = () => {
+    import("workbox-window")
+      .then(({ Workbox }) => update.start(new Workbox(url)))
+      .catch((fault: unknown) => logger.warning(`No service worker: ${faultText(fault)}`));
+  };
+  if (document.readyState === "complete") start();
+  else addEventListener("load", start, { once: true });
   return update;
 }

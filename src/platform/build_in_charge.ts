@@ -19,16 +19,19 @@ export async function servesOtherBuild(pageUrl: string, entryUrl: string): Promi
 /**
  * Reloads into the build in charge, once for the build of `entryUrl` in this tab unless the person asks:
  * a page that comes back stale again (a cache that keeps the old page) stays, instead of reloading forever.
+ * Only the page's own reload needs the note; a press of the person's reloads, storage or not.
  */
 export function reloadForBuild(entryUrl: string, askedByPerson: boolean): boolean {
   const build = fileName(entryUrl);
+  let noted = false;
   try {
     if (!askedByPerson && sessionStorage.getItem(RELOADED_KEY) === build) return false;
     sessionStorage.setItem(RELOADED_KEY, build);
+    noted = true;
   } catch {
-    // Without storage there is no way to tell a second reload from the first: none at all.
-    return false;
+    // Without storage there is no way to tell a second reload of its own from the first: none at all.
   }
+  if (!noted && !askedByPerson) return false;
   location.reload();
   return true;
 }

@@ -9,8 +9,14 @@ interface ErrorBoundaryState {
   failed: boolean;
 }
 
+interface ErrorBoundaryProps {
+  children: ReactNode;
+  /** Told once a view has failed, before the player is offered the way back. */
+  onFailure?: () => void;
+}
+
 /** If a view fails to build, the player gets a way back instead of a blank page or a stack trace. */
-export class ErrorBoundary extends Component<{ children: ReactNode }, ErrorBoundaryState> {
+export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundaryState> {
   override state: ErrorBoundaryState = { failed: false };
 
   static override getDerivedStateFromError(): ErrorBoundaryState {
@@ -19,6 +25,7 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, ErrorBound
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     logger.error(() => `A view failed to build: ${String(error)}${info.componentStack ?? ""}`);
+    this.props.onFailure?.();
   }
 
   override render(): ReactNode {

@@ -54,6 +54,8 @@ class PageStack implements PageNavigator {
   // random part tells loads apart whose clocks started at the same time (a test's frozen clock).
   private readonly session =
     `${performance.timeOrigin}:${Math.random().toString(36).slice(2)}:${++stacksCreated}`;
+  /** An earlier load whose entries this stack took over as its own, its pages having come back with it. */
+  private adoptedSession: string | undefined;
   private attached = false;
   /** Index of the current history entry, counted like the stack: the home page's entry is 0. */
   private historyIndex = 0;
@@ -109,10 +111,18 @@ class PageStack implements PageNavigator {
     this.traversing = false;
     window.addEventListener("popstate", this.onPopState);
     // A reload in a game starts on the home page with the game's entries still behind it: without going down
-    // to the earlier load's home entry, the next back presses would show nothing.
+    // to the earlier load's home entry, the next back presses would show nothing. Pages pushed before this
+    // (a game that came back with the load) take over the earlier load's entries at their places instead:
+    // an entry pushed now, with no press of the person's, is one that browsers skip on Back.
     const earlier = this.earlierLoadIndex(history.state);
-    if (earlier > 0 && history.length > earlier) this.goDownTo(earlier);
-    else history.replaceState(this.mark(0), "");
+    const taken = Math.min(earlier, this.stack().length - 1);
+    if (taken > 0 && isMark(history.state)) this.adoptedSession = history.state.vorrelStack;
+    if (earlier > taken && history.length > earlier) {
+      this.goDownTo(earlier - taken);
+    } else {
+      history.replaceState(this.mark(taken), "");
+      this.historyIndex = taken;
+    }
     window.addEventListener("keydown", this.onKeyDown);
     window.addEventListener("keydown", this.onHeldKey, { capture: true });
     this.syncHistory();
@@ -230,8 +240,12 @@ class PageStack implements PageNavigator {
 
   /** How far above its home page an entry that an earlier load of the page left sits; 0 for any other entry. */
   private earlierLoadIndex(state: unknown): number {
-    const { index } = isMark(state) && state.vorrelStack !== this.session ? state : { index: 0 };
+    const { index } = isMark(state) && !this.owns(state) ? state : { index: 0 };
     return Number.isInteger(index) && index > 0 ? index : 0;
+  }
+
+  private owns(mark: HistoryMark): boolean {
+    return mark.vorrelStack === this.session || mark.vorrelStack === this.adoptedSession;
   }
 
   /** Goes back `steps` entries to an earlier load's home entry, which the landing adopts as this home's. */
@@ -242,7 +256,10 @@ class PageStack implements PageNavigator {
 
   /** The stack index of the entry history moved to; an entry not ours (an older load) counts as home's. */
   private adopt(state: unknown): number {
-    if (isMark(state) && state.vorrelStack === this.session) return state.index;
+    if (isMark(state) && this.owns(state)) {
+      if (state.vorrelStack !== this.session) history.replaceState(this.mark(state.index), "");
+      return state.index;
+    }
     history.replaceState(this.mark(0), "");
     return 0;
   }
@@ -323,6 +340,7 @@ export function Navigator({ home }: NavigatorProps) {
           const classes = [
             "vorrel-page",
             index > 0 && "vorrel-page--pushed",
+            page.atOnce && "vorrel-page--at-once",
             covered && "vorrel-page--covered",
             entry.leaving && "vorrel-page--leaving",
           ];

@@ -10,7 +10,13 @@ export interface ScreenSize {
  * drawer of a page frame (drawn by the frame itself; on the stack so that a pop or the back action closes it).
  */
 export type Page =
-  | { kind: "screen"; name: string; render: () => unknown }
+  | {
+      kind: "screen";
+      name: string;
+      render: () => unknown;
+      /** Shown at once, without the page transition: a screen the person left and comes back to as it was. */
+      atOnce?: boolean;
+    }
   | { kind: "alert"; request: AlertDialogRequest }
   | { kind: "drawer" };
 
