@@ -1,5 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { DRAW_MOVES } from "../src/testing/fixed_games";
+import { drop, NOTICE_GONE_MS, settled } from "./game_driver";
 import { screenPixelsAt } from "./screen_pixels";
 import { phonesOfTheirOwnSize, SCREEN_TABLE } from "./sized_phones";
 
@@ -10,8 +12,9 @@ const DENSITIES = [1, 1.75, 2, 2.625, 3, 3.5] as const;
 const { gameOn } = phonesOfTheirOwnSize();
 
 /**
- * Whether a colour is the face's blue lightened by what lies behind the board (the purple page, the lighter
- * press feedback). The face's own shading, which a small cell's scaled picture brings to its edges, is darker.
+ * Whether a colour is the face's blue mixed with something lighter: what lies behind the board (the purple
+ * page, the press feedback) or a coin's red or yellow. The face's own shading, which a small cell's scaled
+ * picture brings to its edges, is darker.
  */
 function lighterThanFace([red, green, blue]: readonly number[]): boolean {
   return Math.max((red ?? 0) - FACE[0], (green ?? 0) - FACE[1], (blue ?? 0) - FACE[2]) > 8;
@@ -61,11 +64,15 @@ async function seams(page: Page, density: number): Promise<string[]> {
 
 describe("the board's cells", () => {
   test.each(SCREEN_TABLE)(
-    "at $width × $height meet without a lighter line, at every density",
+    "at $width × $height meet without a lighter line or a coin's colour, empty and full, at every density",
     async (size) => {
       for (const density of DENSITIES) {
         const page = await gameOn(size, density);
-        expect(await seams(page, density), `at ${density} device pixels per pixel`).toEqual([]);
+        expect(await seams(page, density), `empty, at ${density} device pixels per pixel`).toEqual([]);
+        for (const column of DRAW_MOVES) await drop(page, column);
+        await page.clock.runFor(NOTICE_GONE_MS);
+        await settled(page, "#root");
+        expect(await seams(page, density), `full, at ${density} device pixels per pixel`).toEqual([]);
       }
     },
   );

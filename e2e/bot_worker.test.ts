@@ -3,8 +3,10 @@ import { join } from "node:path";
 import { describe, expect, inject } from "vitest";
 import type { BotRequest } from "../src/bot_request";
 import { botWorkers } from "../src/bot_workers";
+import { LogLevel, setMinimumLogLevel } from "../src/platform/logger";
 import { RefusedRequest, type RequestWorker } from "../src/platform/worker_bridge";
-import { BOT, nameGrid, PLAYER } from "../src/testing/board_notation";
+import { BOT, boardFrom, nameGrid, PLAYER } from "../src/testing/board_notation";
+import { bestColumns, rootValues } from "../src/testing/search_oracle";
 import { test } from "./browser_test";
 import { appUrl, type Phone } from "./phone";
 
@@ -95,6 +97,16 @@ async function pageWorker(
   };
 }
 
+/** Runs `work` with the evaluation's debug lines off, as the worker runs its search. */
+function quietly<T>(work: () => T): T {
+  setMinimumLogLevel(LogLevel.info);
+  try {
+    return work();
+  } finally {
+    setMinimumLogLevel(LogLevel.debug);
+  }
+}
+
 test.beforeAll(async ({ phone }) => {
   await phone.page.goto(appUrl());
 });
@@ -144,7 +156,7 @@ describe("the bot's worker in the production build", () => {
     ]);
     expect(replies).toEqual([
       { id: 1, error: expect.stringContaining("the names must differ") },
-      { id: 2, error: '"currentCellStates" has 2 columns; the board has 7' },
+      { id: 2, error: "Column 1 has 1 cells; column 0 has 2" },
       { id: 3, error: "No column has room for a coin" },
       { id: null, error: expect.stringContaining('needs a numeric "id"') },
       { id: 5, answer: 0 },
@@ -153,20 +165,45 @@ describe("the bot's worker in the production build", () => {
 
   // A 100-column board kept the worker searching past 10 s; a sparse list of 10^8 columns had it allocate
   // gigabytes. Both now get an error at once, and the worker goes on serving.
-  test("a board that is not 7 columns of 6 cells gets an error before any search", async ({ phone }) => {
+  test("a board of more than 16 columns or 16 cells a column gets an error before any search", async ({
+    phone,
+  }) => {
     const good = { currentCellStates: nameGrid(), _maximizingPlayer: BOT, _minimizingPlayer: PLAYER };
     const wide = Array.from({ length: 100 }, () => Array<null>(6).fill(null));
+    const tall = Array.from({ length: 7 }, () => Array<null>(17).fill(null));
     const replies = await askWorker(phone, [
       { id: 1, request: { ...good, currentCellStates: wide } },
       { id: 2, request: good, sparseColumns: 100_000_000 },
-      { id: 3, request: { ...good, currentCellStates: nameGrid("...P...", "...P...", "...P...") } },
+      { id: 3, request: { ...good, currentCellStates: tall } },
+      { id: 4, request: { ...good, currentCellStates: nameGrid("...P...", "...P...", "...P...") } },
     ]);
     expect(replies).toEqual([
-      { id: 1, error: '"currentCellStates" has 100 columns; the board has 7' },
-      { id: 2, error: '"currentCellStates" has 100000000 columns; the board has 7' },
-      { id: 3, answer: 3 },
+      { id: 1, error: '"currentCellStates" has 100 columns; a board has 1 to 16' },
+      { id: 2, error: '"currentCellStates" has 100000000 columns; a board has 1 to 16' },
+      { id: 3, error: "Column 0 has 17 cells; a column has 1 to 16" },
+      { id: 4, answer: 3 },
     ]);
   });
+
+  // Each position has one best column, so the worker's own move order cannot change its answer.
+  test.for([
+    { name: "8 × 7: the win in the eighth column", rows: ["P.PPBBB."], size: { columns: 8, rows: 7 } },
+    {
+      name: "5 × 4: the block on top of three",
+      rows: ["....P", "....P", "BB..P"],
+      size: { columns: 5, rows: 4 },
+    },
+  ])(
+    "it answers a $name request with the column the exhaustive minimax finds best",
+    async ({ rows, size }, { phone }) => {
+      const grid = boardFrom(rows, { B: BOT, P: PLAYER }, size.columns, size.rows);
+      const best = quietly(() => bestColumns(rootValues(grid)));
+      expect(best).toHaveLength(1);
+      const request = { currentCellStates: grid, _maximizingPlayer: BOT, _minimizingPlayer: PLAYER };
+      expect(await askWorker(phone, [{ id: 1, request }])).toEqual([{ id: 1, answer: best[0] }]);
+    },
+  );
+
   test("it searches at the depths it knows and refuses any other, and keeps serving", async ({ phone }) => {
     const good = {
       currentCellStates: nameGrid("P......", "P......", "P......"),
@@ -202,11 +239,14 @@ describe("the bot's worker in the production build", () => {
         _maximizingPlayer: BOT,
         _minimizingPlayer: PLAYER,
       };
-      const wide = { ...good, currentCellStates: Array.from({ length: 8 }, () => Array<null>(6).fill(null)) };
+      const wide = {
+        ...good,
+        currentCellStates: Array.from({ length: 17 }, () => Array<null>(6).fill(null)),
+      };
       // Refused by the worker, not by a search here: a search here would throw a plain error.
       const refused = botWorkers.ask(wide);
       await expect(refused).rejects.toBeInstanceOf(RefusedRequest);
-      await expect(refused).rejects.toThrow('"currentCellStates" has 8 columns; the board has 7');
+      await expect(refused).rejects.toThrow('"currentCellStates" has 17 columns; a board has 1 to 16');
       await expect(botWorkers.ask(good)).resolves.toBe(2);
       expect(started).toBe(1);
       expect(worker.terminated()).toBe(false);

@@ -4,6 +4,7 @@ import { test } from "./browser_test";
 import { cardText, chooseMode, drop, PLAYER_1_WINS, pauseClock, waitForApp } from "./game_driver";
 import { APP_SCRIPT } from "./held_script";
 import { appUrl, newPhoneContext, PHONE_VIEWPORT } from "./phone";
+import { flatButtonDefaultFont, textFonts } from "./text_boxes";
 
 /** The mode screen's halves, left to right. */
 const HALVES = [
@@ -63,6 +64,9 @@ describe("the first screen comes with the page", () => {
         HALVES.map(({ x, ...look }) => ({ ...look, box: { x, y: 0, ...HALF_SIZE } })),
       );
       expect(await loadingSigns(page)).toEqual(LOADING);
+      // The labels as the page's own stylesheet draws them, at a flat button's defaults.
+      const font = await flatButtonDefaultFont(page);
+      expect(await textFonts(page, '[data-testid="mode-screen"] button')).toEqual([font, font]);
       // The page's notice for an entry that never ran is not for a page whose scripts are off.
       expect(
         await page.locator(".vorrel-unstarted").evaluate((notice) => getComputedStyle(notice).display),

@@ -2,11 +2,13 @@ import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { CARD_MIN_WIDTH } from "../src/board";
 import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
+import { CARD_MIN_HEIGHT } from "../src/player_card";
 import { COLUMNS } from "../src/testing/board_notation";
 import { drop, openDrawer, PLAYER_1_WINS, pressInDrawer, settled } from "./game_driver";
 import { turnPhone } from "./phone";
 import { type Pixels, sameColor, screenPixels } from "./screen_pixels";
 import { phonesOfTheirOwnSize, type Size } from "./sized_phones";
+import { flatButtonDefaultFont, textFonts } from "./text_boxes";
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -86,16 +88,17 @@ describe("the board in a row", () => {
   ])("at $width × $height the board face is painted in front of each cell's colour", async (size) => {
     const page = await gameOn(size);
     await drop(page, 3);
-    const cells = await page.getByTestId("cell").evaluateAll((all) =>
-      all.map((cell) => {
-        const style = getComputedStyle(cell);
-        return { image: style.backgroundImage, color: style.backgroundColor, data: cell.dataset.color };
-      }),
-    );
-    expect(cells).toHaveLength(42);
-    for (const cell of cells) expect(cell.image).toMatch(/^url\(".*\/images\/board\.png"\)$/);
-    expect(cells.filter((cell) => cell.color === "rgb(244, 67, 54)")).toHaveLength(1);
-    expect(cells.filter((cell) => cell.color === "rgba(0, 0, 0, 0)")).toHaveLength(41);
+    // The face is the front layer; behind it the cell's colour, a disc under the face.
+    const layers = await page
+      .getByTestId("cell")
+      .evaluateAll((all) => all.map((cell) => getComputedStyle(cell).backgroundImage));
+    expect(layers).toHaveLength(42);
+    const behind = (colour: string) =>
+      new RegExp(`^url\\(".*/images/board\\.png"\\), radial-gradient\\(circle closest-side, ${colour} `);
+    const red = behind("rgb\\(244, 67, 54\\)");
+    const clear = behind("rgba\\(0, 0, 0, 0\\)");
+    expect(layers.filter((image) => red.test(image))).toHaveLength(1);
+    expect(layers.filter((image) => clear.test(image))).toHaveLength(41);
 
     // The coin shows through the hole only; the face covers the colour at the corners.
     const coin = (await cellBoxes(page))[3]?.at(-1);
@@ -107,6 +110,37 @@ describe("the board in a row", () => {
     expect(sameColor(corner, RED)).toBe(false);
     expect(sameColor(corner, PAGE_PURPLE)).toBe(false);
   });
+});
+
+describe("the board in a column", () => {
+  // The grid is the full width where the cards keep their floor; else the floor sets its height.
+  test.each([
+    { width: 768, height: 1024, gridWidth: 768 },
+    { width: 1024, height: 1024, gridWidth: ((1024 - 2 * CARD_MIN_HEIGHT) * 7) / 6 },
+    { width: 390, height: 844, gridWidth: 390 },
+    { width: 360, height: 640, gridWidth: 360 },
+    { width: 412, height: 915, gridWidth: 412 },
+    { width: 300, height: 360, gridWidth: ((360 - 2 * CARD_MIN_HEIGHT) * 7) / 6 },
+  ])(
+    "at $width × $height the 7:6 grid takes its own height and the cards share the rest equally, never below their floor",
+    async (size) => {
+      const page = await gameOn(size);
+      const grid = await box(page, "coin-grid");
+      const cards = [await box(page, "player-card-1"), await box(page, "player-card-2")];
+      expect(grid.width).toBeCloseTo(size.gridWidth, 1);
+      expect(grid.width / grid.height).toBeCloseTo(7 / 6, 3);
+      expect(grid.x).toBeCloseTo((size.width - grid.width) / 2, 1);
+      const share = (size.height - grid.height) / 2;
+      for (const card of cards) {
+        expect(card.width).toBeCloseTo(size.width, 2);
+        expect(card.height).toBeCloseTo(share, 1);
+        expect(card.height).toBeGreaterThanOrEqual(CARD_MIN_HEIGHT - 0.5);
+      }
+      expect(cards[0]?.y).toBeCloseTo(0, 2);
+      expect(grid.y).toBeCloseTo(share, 1);
+      for (const cell of (await cellBoxes(page)).flat()) expect(cell.width).toBeCloseTo(cell.height, 1);
+    },
+  );
 });
 
 /** The device row of the board's top edge at each column's middle: the first row that is not the page. */
@@ -277,5 +311,10 @@ describe("fills", () => {
     }
     const tops = entries.map((entry) => entry.top);
     expect(tops).toEqual([...tops].sort((a, b) => a - b));
+    // The three labels are the flat button's defaults, as the mode screen's are.
+    const font = await flatButtonDefaultFont(page);
+    expect(font).toEqual({ size: "14px", weight: "500" });
+    const fonts = await textFonts(page, ".vorrel-drawer-list button");
+    expect(fonts.slice(0, 3)).toEqual([font, font, font]);
   });
 });

@@ -4,7 +4,7 @@ import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
 import { DRAW_MOVES } from "../src/testing/fixed_games";
 import { drop, NOTICE_GONE_MS, PLAYER_1_WINS, pressInDrawer, settled } from "./game_driver";
 import { phonesOfTheirOwnSize, SCREEN_TABLE } from "./sized_phones";
-import { outOfBox } from "./text_boxes";
+import { flatButtonDefaultFont, outOfBox, textFonts } from "./text_boxes";
 
 /** Player 2 stacks four in column 1 while player 1 plays elsewhere. */
 const PLAYER_2_WINS: readonly number[] = [0, 1, 0, 1, 0, 1, 2, 1];
@@ -15,7 +15,7 @@ const ENDINGS = [
   { ending: "a draw", moves: DRAW_MOVES },
 ] as const;
 
-const { gameOn } = phonesOfTheirOwnSize();
+const { appOn, gameOn } = phonesOfTheirOwnSize();
 
 /** The weights of the bundled Roboto the page has loaded. */
 async function robotoWeights(page: Page): Promise<string[]> {
@@ -36,6 +36,14 @@ async function openHelp(page: Page): Promise<void> {
 }
 
 describe.each(SCREEN_TABLE)("at $width × $height ($deviceScaleFactor device pixels a pixel)", (screen) => {
+  test("the mode labels are plain texts at a flat button's default size and weight, inside their halves", async () => {
+    const page = await appOn(screen, screen.deviceScaleFactor);
+    const halves = '[data-testid="mode-screen"] button';
+    const font = await flatButtonDefaultFont(page);
+    expect(await textFonts(page, halves)).toEqual([font, font]);
+    expect(await outOfBox(page, '[data-testid="mode-screen"]', "button")).toEqual([]);
+  });
+
   test.each(ENDINGS)(
     "after $ending every text is inside its box, in the bundled Roboto, and help fits",
     async ({ moves }) => {

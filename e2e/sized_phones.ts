@@ -6,12 +6,17 @@ import { appUrl, launchChromium, newPhoneContext, PHONE_VIEWPORT } from "./phone
 export type Size = { width: number; height: number };
 export type Screen = Size & { deviceScaleFactor: number; phone: boolean };
 
-/** The screens every text and every cell edge is checked on: phones either way up, a tablet, a narrow phone. */
+/**
+ * The screens every text and every cell edge is checked on: phones either way up, a tablet either way up, a
+ * square screen, a narrow phone.
+ */
 export const SCREEN_TABLE: readonly Screen[] = [
   { width: 844, height: 390, deviceScaleFactor: 1, phone: true },
   { width: 640, height: 360, deviceScaleFactor: 1, phone: true },
   { width: 915, height: 412, deviceScaleFactor: 2.625, phone: true },
   { width: 1024, height: 768, deviceScaleFactor: 1, phone: false },
+  { width: 768, height: 1024, deviceScaleFactor: 1, phone: false },
+  { width: 1024, height: 1024, deviceScaleFactor: 1, phone: false },
   { width: 390, height: 844, deviceScaleFactor: 1, phone: true },
   { width: 360, height: 640, deviceScaleFactor: 1, phone: true },
   { width: 412, height: 915, deviceScaleFactor: 1, phone: true },

@@ -29,3 +29,29 @@ export async function outOfBox(page: Page, selector: string, items: string): Pro
     return found;
   }, items);
 }
+
+export type DrawnFont = { size: string; weight: string };
+
+/** The size and weight of each element's text under `selector`, in order. */
+export async function textFonts(page: Page, selector: string): Promise<DrawnFont[]> {
+  return page.locator(selector).evaluateAll((elements) =>
+    elements.map((element) => {
+      const style = getComputedStyle(element);
+      return { size: style.fontSize, weight: style.fontWeight };
+    }),
+  );
+}
+
+/** The size and weight of a flat button's label left at the app's defaults, as the drawer's are. */
+export async function flatButtonDefaultFont(page: Page): Promise<DrawnFont> {
+  return page.evaluate(() => {
+    const probe = document.createElement("button");
+    probe.className = "vorrel-flat-button";
+    probe.textContent = "Home";
+    document.body.append(probe);
+    const style = getComputedStyle(probe);
+    const font = { size: style.fontSize, weight: style.fontWeight };
+    probe.remove();
+    return font;
+  });
+}

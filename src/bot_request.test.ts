@@ -68,25 +68,58 @@ describe("the request the worker reads", () => {
     expect(() => readBotRequest(request)).toThrow(fault);
   });
 
-  // A wide board kept the worker's search busy past 10 s, and a sparse list claiming 10^8 columns was copied
-  // in full (about 2.8 GB) before any check.
+  /** An empty board of `columns` columns of `rows` cells. */
+  const emptyBoard = (columns: number, rows: number) =>
+    Array.from({ length: columns }, () => Array<null>(rows).fill(null));
+
+  // The search reads both sizes from the grid; the bound keeps a request from holding the worker for long.
+  test.each([
+    { columns: 8, rows: 7 },
+    { columns: 5, rows: 4 },
+    { columns: 16, rows: 16 },
+    { columns: 3, rows: 3 },
+    { columns: 1, rows: 1 },
+  ])("a board of $columns columns of $rows cells is read as it came", ({ columns, rows }) => {
+    const request = { ...good(), currentCellStates: emptyBoard(columns, rows) };
+    expect(readBotRequest(request)).toEqual(request);
+  });
+
+  // A 100-column board kept the worker's search busy past 10 s, and a sparse list claiming 10^8 columns was
+  // copied in full (about 2.8 GB) before any check.
   test.each([
     {
       name: "100 columns of 6",
-      cells: () => Array.from({ length: 100 }, () => Array(6).fill(null)),
-      fault: "has 100 columns",
+      cells: () => emptyBoard(100, 6),
+      fault: "has 100 columns; a board has 1 to 16",
     },
-    { name: "6 columns of 6", cells: () => grid().slice(0, 6), fault: "has 6 columns" },
-    { name: "7 columns of 7", cells: () => grid().map((cells) => [...cells, null]), fault: "Column 0 has 7" },
-    { name: "7 columns of 5", cells: () => grid().map((cells) => cells.slice(1)), fault: "Column 0 has 5" },
+    { name: "17 columns of 6", cells: () => emptyBoard(17, 6), fault: "has 17 columns" },
+    {
+      name: "7 columns of 17",
+      cells: () => emptyBoard(7, 17),
+      fault: "Column 0 has 17 cells; a column has 1 to 16",
+    },
+    { name: "7 columns of no cell", cells: () => emptyBoard(7, 0), fault: "Column 0 has 0 cells" },
     {
       name: "a sparse list of 10^8 columns",
       cells: () => sparseColumns(1e8),
       fault: "has 100000000 columns",
     },
-  ])("a board that is not 7 columns of 6 cells is refused: $name", ({ cells, fault }) => {
-    expect(() => readBotRequest({ ...good(), currentCellStates: cells() })).toThrow(fault);
-  });
+    {
+      name: "a first column of 10^8 empty slots",
+      cells: () => [sparseColumns(1e8), ...emptyBoard(6, 6)],
+      fault: "Column 0 has 100000000 cells",
+    },
+    {
+      name: "a last column longer than the first",
+      cells: () => [...emptyBoard(7, 6), Array(7).fill(null)],
+      fault: "Column 7 has 7 cells; column 0 has 6",
+    },
+  ])(
+    "a board outside 1 to 16 columns of 1 to 16 cells, or not a rectangle, is refused: $name",
+    ({ cells, fault }) => {
+      expect(() => readBotRequest({ ...good(), currentCellStates: cells() })).toThrow(fault);
+    },
+  );
 });
 
 describe("the depth a request may name", () => {

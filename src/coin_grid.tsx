@@ -10,7 +10,7 @@ import {
 import { HintMark } from "./hint_mark";
 import { dropText, takeBackText, winningLinesText } from "./move_texts";
 import { announce } from "./platform/announcer";
-import { argbCss, argbHex } from "./platform/color";
+import { type Argb, argbCss, argbHex } from "./platform/color";
 import { delay } from "./platform/delay";
 import { createLogger } from "./platform/logger";
 import type { UiContext } from "./platform/ui_context";
@@ -27,6 +27,16 @@ export const DROP_FRAME_MS = 100;
 /** The board face, painted over every cell. */
 export const BOARD_IMAGE_URL = `${import.meta.env.BASE_URL}images/board.png`;
 const BOARD_IMAGE = `url("${BOARD_IMAGE_URL}")`;
+
+/**
+ * The cell's colour behind the face: a disc that fills the face's hole and stops short of the cell's edges,
+ * under the opaque face. Where an edge falls inside a device pixel, whatever fills the cell to its edge mixes
+ * into that pixel, since the face covers only its share of it; a colour filling the whole cell showed there
+ * as a line of the coin's colour in the board's blue.
+ */
+function colourBehindFace(color: Argb): string {
+  return `radial-gradient(circle closest-side, ${argbCss(color)} 90%, transparent 90%)`;
+}
 
 /** The engine of the current game screen; every new grid state replaces it. */
 export let gameEngine: VorrelEngine | undefined;
@@ -57,7 +67,7 @@ export function GridCell({ columnIndex, rowIndex }: GridCellProps) {
       data-color={argbHex(color)}
       data-winning={marks.winning || undefined}
       data-last={marks.last || undefined}
-      style={{ backgroundColor: argbCss(color), backgroundImage: BOARD_IMAGE }}
+      style={{ backgroundImage: `${BOARD_IMAGE}, ${colourBehindFace(color)}` }}
     >
       {marks.winning && <span className="grid-cell__winning-mark" />}
       {marks.last && <span className="grid-cell__last-mark" />}

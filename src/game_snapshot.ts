@@ -1,4 +1,4 @@
-import { hasFourAnywhere, type NameGrid, ROW_COUNT } from "./board_rules";
+import { COLUMN_COUNT, hasFourAnywhere, type NameGrid, ROW_COUNT } from "./board_rules";
 import { readNameGrid } from "./bot_request";
 import { PLAYER_NAMES } from "./player_names";
 import type { KeptPosition } from "./vorrel_brain";
@@ -69,6 +69,12 @@ export function readGameSnapshot(text: string): GameSnapshot {
   if (mode !== "players" && mode !== "bot") throw new Error(`"mode" is ${valueText(mode)}, not a mode`);
   const names: readonly [string, string] = PLAYER_NAMES[mode];
   const board = readNameGrid(fields.get("board"), names, "board");
+  // The worker searches other sizes too; the game screen plays only its own.
+  if (board.length !== COLUMN_COUNT) {
+    throw new Error(`"board" has ${board.length} columns; the game's board has ${COLUMN_COUNT}`);
+  }
+  const rows = board[0]?.length;
+  if (rows !== ROW_COUNT) throw new Error(`Column 0 has ${rows} cells; the game's columns have ${ROW_COUNT}`);
   const current = fields.get("current");
   if (typeof current !== "string" || !names.includes(current)) {
     throw new Error(`"current" is ${valueText(current)}, neither player's name`);
