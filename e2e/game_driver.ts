@@ -97,7 +97,7 @@ export async function holdKey(page: Page, key: string, repeats: number, betweenM
   await page.clock.runFor(betweenMs);
 }
 
-export type DrawerEntry = "Home" | "New Game" | "Game Help";
+export type DrawerEntry = "Home" | "New Game" | "Game Help" | "Undo";
 
 /** Opens the live game screen's drawer, which may still be sliding in. */
 export async function openDrawer(page: Page): Promise<Locator> {

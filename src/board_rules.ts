@@ -50,6 +50,49 @@ export function hasRoom(grid: NameGrid, column: unknown): column is number {
   return cells !== undefined && cells[cells.length - 1] === null;
 }
 
+/** A cell of the board: column 0 at the left, row 0 at the bottom. */
+export interface CellPosition {
+  readonly column: number;
+  readonly row: number;
+}
+
+/** The four ways a line runs, as one step in columns and rows: up, right, up and right, down and right. */
+const LINE_STEPS: readonly (readonly [columns: number, rows: number])[] = [
+  [0, 1],
+  [1, 0],
+  [1, 1],
+  [1, -1],
+];
+
+/**
+ * The lines of four or more of `piece` side by side through (`column`, `row`) of a column-major grid, each as
+ * its cells in order along it, from its lower column (a vertical one from its lowest row). A coin that closes
+ * two lines at once is in both; a run of five is one line of five.
+ */
+export function linesOfFourThrough<T>(
+  grid: readonly (readonly T[])[],
+  piece: T,
+  column: number,
+  row: number,
+): CellPosition[][] {
+  // Off the board a read finds undefined, which is no one's piece.
+  const holds = (c: number, r: number) => grid[c]?.[r] === piece;
+  const lines: CellPosition[][] = [];
+  if (!holds(column, row)) return lines;
+  for (const [dc, dr] of LINE_STEPS) {
+    let back = 0;
+    while (holds(column - (back + 1) * dc, row - (back + 1) * dr)) back++;
+    let ahead = 0;
+    while (holds(column + (ahead + 1) * dc, row + (ahead + 1) * dr)) ahead++;
+    const length = back + 1 + ahead;
+    if (length < 4) continue;
+    lines.push(
+      Array.from({ length }, (_, i) => ({ column: column + (i - back) * dc, row: row + (i - back) * dr })),
+    );
+  }
+  return lines;
+}
+
 // A column-major board laid flat with one gap cell after each column: a line that would leave the board at the
 // top or the bottom reaches a gap, which matches no name.
 const FLAT_STRIDE = ROW_COUNT + 1;

@@ -8,6 +8,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { HintMark } from "./hint_mark";
+import { dropText, takeBackText, winningLinesText } from "./move_texts";
 import { announce } from "./platform/announcer";
 import { type Argb, argbCss, argbHex } from "./platform/color";
 import { delay } from "./platform/delay";
@@ -15,7 +16,7 @@ import { createLogger } from "./platform/logger";
 import type { UiContext } from "./platform/ui_context";
 import { useUiContext } from "./platform/ui_context_react";
 import { useViewState, ViewState } from "./platform/view_state";
-import { type GridColumnControl, type KeptPosition, VorrelEngine } from "./vorrel_brain";
+import { type GridColumnControl, type KeptPosition, type UndoRefusal, VorrelEngine } from "./vorrel_brain";
 import "./coin_grid.css";
 import "./platform/visually_hidden.css";
 
@@ -51,17 +52,26 @@ interface GridCellProps {
   rowIndex: number;
 }
 
-/** One board position. It reads its colour only when built, so it keeps that picture until replaced. */
+/**
+ * One board position. It reads its colour and its marks (a ring on a winning line, a small one on the last coin)
+ * only when built, so it keeps that picture until replaced, and a falling coin carries its marks down with it.
+ */
 export function GridCell({ columnIndex, rowIndex }: GridCellProps) {
   const color = engine().getColor(columnIndex, rowIndex);
+  const marks = engine().getMarks(columnIndex, rowIndex);
   return (
     <span
       className="grid-cell"
       data-testid="cell"
       data-row={rowIndex}
       data-color={argbHex(color)}
+      data-winning={marks.winning || undefined}
+      data-last={marks.last || undefined}
       style={{ backgroundImage: `${BOARD_IMAGE}, ${colourBehindFace(color)}` }}
-    />
+    >
+      {marks.winning && <span className="grid-cell__winning-mark" />}
+      {marks.last && <span className="grid-cell__last-mark" />}
+    </span>
   );
 }
 
@@ -116,7 +126,7 @@ export class _GridColumnState extends ViewState implements GridColumnControl {
     if (landingRow === undefined) {
       logger.debug("No more cell to insert coin");
     } else {
-      announce(`${mover} dropped a coin in column ${this.columnIndex + 1}`);
+      announce(dropText(mover, this.columnIndex));
       for (let i = this.rowCount; i > landingRow; i--) {
         // A drop begun in an earlier game acts on nothing: the guard and the next move belong to the new one.
         if (!VorrelEngine.isCurrentGame(game)) return;
@@ -124,6 +134,9 @@ export class _GridColumnState extends ViewState implements GridColumnControl {
         await delay(DROP_FRAME_MS);
       }
       if (!VorrelEngine.isCurrentGame(game)) return;
+      // Only a winning drop leaves lines: they are told once its coin is in, after the notice told the result.
+      const lines = VorrelEngine.winningLines();
+      if (lines.length > 0) announce(winningLinesText(lines));
     }
     _GridColumnState.clickNotAllowed = false;
     void VorrelEngine.currentPlayerPlay();
@@ -137,6 +150,20 @@ export class _GridColumnState extends ViewState implements GridColumnControl {
     this.cells[k] = cellAt(k, this.columnIndex, landingRow);
   }
 
+  /**
+   * Draws these rows' cells afresh. The engine names only rows below a falling coin, or in a column where none
+   * falls: positions that no frame touches.
+   */
+  redrawCells(rows: readonly number[]): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      for (const row of rows) {
+        const position = this.rowCount - 1 - row;
+        this.cells[position] = cellAt(position, this.columnIndex, row);
+      }
+    });
+  }
+
   refreshState(): void {
     logger.debug(`Refreshing column ${this.columnIndex}`);
     _GridColumnState.clickNotAllowed = false;
@@ -145,6 +172,34 @@ export class _GridColumnState extends ViewState implements GridColumnControl {
       this.cells = freshCells(this.columnIndex, this.rowCount);
     });
   }
+}
+
+/** Why Undo would take nothing back now: the engine's reasons, and a coin still falling. */
+export type UndoBlock = UndoRefusal | "coin falling";
+
+export function undoBlock(): UndoBlock | undefined {
+  return _GridColumnState.clickNotAllowed ? "coin falling" : VorrelEngine.undoRefusal();
+}
+
+/** Undo, from the drawer or a key: takes back what `VorrelEngine.takeBack` takes and says so. */
+export function undoLastMove(): boolean {
+  const block = undoBlock();
+  if (block !== undefined) {
+    logger.debug(`Undo ignored: ${block}`);
+    return false;
+  }
+  const taken = VorrelEngine.takeBack();
+  if (taken === undefined) return false;
+  announce(takeBackText(taken));
+  return true;
+}
+
+/** U, or Ctrl+Z (Cmd+Z on Apple keyboards); not with Shift, as Ctrl+Shift+Z is commonly redo. */
+function isUndoKey(event: KeyboardEvent): boolean {
+  if (event.altKey || event.shiftKey) return false;
+  const key = event.key.toLowerCase();
+  if (event.ctrlKey || event.metaKey) return key === "z";
+  return key === "u";
 }
 
 /** Which column holds the board's one tab stop; the arrow keys move it. */
@@ -239,11 +294,18 @@ class _CoinGridState extends ViewState {
 
   /**
    * The digits drop into their column, as a tap would, guards included; Left, Right, Home and End move the
-   * focus between the columns, where Enter and Space press the focused one.
+   * focus between the columns, where Enter and Space press the focused one; U and Ctrl+Z undo, as the
+   * drawer's Undo does.
    */
   onKey(event: KeyboardEvent, grid: HTMLElement): void {
-    if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || !isReachable(grid))
+    if (event.defaultPrevented || !isReachable(grid)) return;
+    if (isUndoKey(event)) {
+      event.preventDefault();
+      // A held key is one press.
+      if (!event.repeat) undoLastMove();
       return;
+    }
+    if (event.altKey || event.ctrlKey || event.metaKey) return;
     const buttons = grid.querySelectorAll<HTMLButtonElement>(".grid-column-button");
     const digitColumn = /^[1-9]$/.test(event.key) ? Number(event.key) - 1 : -1;
     if (digitColumn >= 0 && digitColumn < this.columnCount) {

@@ -55,7 +55,7 @@ function BookmarkOutlineIcon({ size }: { size: number }) {
 
 /**
  * The game screen: the board between the cards, and a drawer with Home, New Game and Game Help, and below them
- * the entries the game adds (the bot's strength, Hint). Given `kept`, it shows that game as it was left.
+ * the entries the game adds (Undo, the bot's strength, Hint). Given `kept`, it shows that game as it was left.
  */
 function VorrelHome({ kept }: { kept?: GameSnapshot }) {
   const frameKey = useFrameKey();

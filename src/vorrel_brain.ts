@@ -1,4 +1,11 @@
-import { COLUMN_COUNT, hasFourInARow, type NameGrid, ROW_COUNT } from "./board_rules";
+import {
+  type CellPosition,
+  COLUMN_COUNT,
+  hasFourInARow,
+  linesOfFourThrough,
+  type NameGrid,
+  ROW_COUNT,
+} from "./board_rules";
 import type { AlertDialogStyle } from "./platform/alert_dialog_request";
 import { type Argb, TRANSPARENT } from "./platform/color";
 import { delay } from "./platform/delay";
@@ -18,7 +25,26 @@ export const NOTICE_DISPLAY_MS = 1000;
 export interface GridColumnControl {
   clickButton(): Promise<void>;
   refreshState(): void;
+  /** Draws these rows' cells afresh, for a mark that came or went; a column that draws no marks needs none. */
+  redrawCells?(rows: readonly number[]): void;
 }
+
+/** A coin as it was dropped: by whom, and where it came to rest. */
+export interface Move extends CellPosition {
+  readonly player: Player;
+}
+
+/** What a cell shows besides its coin. */
+export interface CellMarks {
+  /** The coin is part of the line that won the game. */
+  readonly winning: boolean;
+  /** The coin is the last one dropped, once it has landed. */
+  readonly last: boolean;
+}
+
+/** Why there is nothing to take back now; undefined where an undo would take a coin back. */
+export type UndoRefusal =
+  "no coin yet" | "kept coins only" | "game over" | "bot to move" | "new game starting";
 
 /** A game to go on with instead of an empty board: its coins and its current player, by their names. */
 export interface KeptPosition {
@@ -69,9 +95,20 @@ export class VorrelEngine {
   static _player2: Player;
   static _currentPlayer: Player;
   static _isGameOver = false;
+  /** The coins of the game in progress, in the order they were dropped. */
+  static _moves: Move[] = [];
+  /** How many of them have landed: a coin is held from its drop's start, and lands as the drop ends. */
+  static _landedMoves = 0;
+  /**
+   * Whether the game came back with coins on its board. A kept game holds the board, not the order its coins
+   * came in, so only the coins dropped since can be taken back.
+   */
+  static _keptCoins = false;
+  /** The lines of four the last coin made, once it has won the game. */
+  static _winningLines: CellPosition[][] = [];
   private static _sentinel: Player | undefined;
-  // Counts games: a reset, a new engine or leaving the game screen starts another, so a step begun in an
-  // earlier game (a drop, a bot search, a reset's pause) can tell it is stale and act on nothing.
+  // Counts games and take-backs: a reset, a new engine, leaving the game screen or an undo starts another, so
+  // a step begun before it (a drop, a bot search, a reset's pause) can tell it is stale and act on nothing.
   private static _gameNumber = 0;
   private static _resetPending = false;
   private static readonly _changeListeners = new Set<() => void>();
@@ -89,6 +126,9 @@ export class VorrelEngine {
     logger.info("Called VorrelEngine");
     VorrelEngine._beginNextGame();
     VorrelEngine._isGameOver = false;
+    VorrelEngine._moves = [];
+    VorrelEngine._landedMoves = 0;
+    VorrelEngine._winningLines = [];
     VorrelEngine._gridCellsLabel = [];
     VorrelEngine._gridCellsState = [];
     VorrelEngine._gridColumns = [];
@@ -100,6 +140,7 @@ export class VorrelEngine {
         : name === VorrelEngine._player1.name
           ? VorrelEngine._player1
           : VorrelEngine._player2;
+    VorrelEngine._keptCoins = kept?.board.some((cells) => cells.some((cell) => cell !== null)) ?? false;
     if (kept) {
       VorrelEngine._currentPlayer = playerNamed(kept.current) ?? VorrelEngine._player1;
       VorrelEngine._isGameOver = kept.result !== null;
@@ -171,14 +212,89 @@ export class VorrelEngine {
     if (!cells) return undefined;
     const row = cells.indexOf(null);
     if (row < 0) return undefined;
-    cells[row] = VorrelEngine._currentPlayer;
+    const mover = VorrelEngine._currentPlayer;
+    cells[row] = mover;
+    VorrelEngine._moves.push({ player: mover, column, row });
     if (this.isGameOver(column, row)) {
       VorrelEngine._isGameOver = true;
+      VorrelEngine._winningLines = linesOfFourThrough(VorrelEngine._gridCellsState, mover, column, row);
+      // The line is marked as the notice opens; the new coin's own cell is its drop's, which shows the coin
+      // with its ring as it falls.
+      VorrelEngine._redrawCells(
+        VorrelEngine._winningLines.flat().filter((cell) => cell.column !== column || cell.row !== row),
+      );
     } else {
       VorrelEngine.changeCurrentPlayer();
     }
     VorrelEngine._notifyChange();
     return row;
+  }
+
+  /** Has the columns draw these cells afresh, for a mark that came or went. */
+  private static _redrawCells(cells: readonly CellPosition[]): void {
+    VorrelEngine._gridColumns.forEach((control, c) => {
+      const rows = cells.filter((cell) => cell.column === c).map((cell) => cell.row);
+      if (rows.length > 0) control?.redrawCells?.(rows);
+    });
+  }
+
+  /** A drop has ended: its coin takes the mark of the last coin from the one before. */
+  private static _landLastCoin(): void {
+    if (VorrelEngine._landedMoves === VorrelEngine._moves.length) return;
+    const before = VorrelEngine._moves[VorrelEngine._landedMoves - 1];
+    VorrelEngine._landedMoves = VorrelEngine._moves.length;
+    const landed = VorrelEngine._moves.at(-1);
+    VorrelEngine._redrawCells([...(before ? [before] : []), ...(landed ? [landed] : [])]);
+  }
+
+  /** The winning line or lines of the game just won, each as its cells in order; none before a win. */
+  static winningLines(): readonly (readonly CellPosition[])[] {
+    return VorrelEngine._winningLines;
+  }
+
+  getMarks(column: number, row: number): CellMarks {
+    const at = (cell: CellPosition) => cell.column === column && cell.row === row;
+    const last = VorrelEngine._moves[VorrelEngine._landedMoves - 1];
+    return {
+      winning: VorrelEngine._winningLines.some((line) => line.some(at)),
+      last: last !== undefined && at(last),
+    };
+  }
+
+  /** Why an undo would take nothing back now, or undefined when it would. A falling coin is the grid's to tell. */
+  static undoRefusal(): UndoRefusal | undefined {
+    if (VorrelEngine._isGameOver) return "game over";
+    if (VorrelEngine._resetPending) return "new game starting";
+    if (VorrelEngine.isCurrrentPlayerBot()) return "bot to move";
+    if (!VorrelEngine._moves.some((move) => !move.player.areYouBot())) {
+      return VorrelEngine._keptCoins ? "kept coins only" : "no coin yet";
+    }
+    return undefined;
+  }
+
+  /**
+   * Takes back the last coin, and against the bot its answer together with the person's coin before it, so that
+   * a person is to move again; the cards and the board follow at once. Gives the coins taken back, the last
+   * dropped first, or nothing when `undoRefusal` refuses. Steps begun before it are stale from then on.
+   */
+  static takeBack(): Move[] | undefined {
+    if (VorrelEngine.undoRefusal() !== undefined) return undefined;
+    const taken: Move[] = [];
+    // The refusal made sure a person's coin lies below any coins of the bot's on top.
+    for (let move = VorrelEngine._moves.pop(); move !== undefined; move = VorrelEngine._moves.pop()) {
+      taken.push(move);
+      const cells = VorrelEngine._gridCellsState[move.column];
+      if (cells) cells[move.row] = null;
+      if (!move.player.areYouBot()) break;
+    }
+    VorrelEngine._landedMoves = VorrelEngine._moves.length;
+    const mover = taken.at(-1)?.player;
+    if (mover !== undefined && mover !== VorrelEngine._currentPlayer) VorrelEngine.changeCurrentPlayer();
+    VorrelEngine._gameNumber++;
+    logger.info(() => `Took back ${taken.map((move) => `${move.player.name} in ${move.column}`).join(", ")}`);
+    for (const column of VorrelEngine._gridColumns) column?.refreshState();
+    VorrelEngine._notifyChange();
+    return taken;
   }
 
   isGameOver(column: number, row: number): boolean {
@@ -280,6 +396,9 @@ export class VorrelEngine {
   }
 
   static async currentPlayerPlay(): Promise<void> {
+    // Called as a drop ends: its coin has landed, and what the game offers changes with it.
+    VorrelEngine._landLastCoin();
+    VorrelEngine._notifyChange();
     if (!VorrelEngine._isGameOver) VorrelEngine._currentPlayer.play();
   }
 
@@ -318,6 +437,10 @@ export class VorrelEngine {
     const game = VorrelEngine._beginNextGame();
     VorrelEngine._resetPending = true;
     VorrelEngine._isGameOver = false;
+    VorrelEngine._moves = [];
+    VorrelEngine._landedMoves = 0;
+    VorrelEngine._keptCoins = false;
+    VorrelEngine._winningLines = [];
     if (VorrelEngine._gridCellsState.length > 0) {
       for (const cells of VorrelEngine._gridCellsState) cells.fill(null);
       logger.debug(() => gridText(VorrelEngine._gridCellsState));
