@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { type CellPosition, linesOfFourThrough } from "./board_rules";
+import { type CellPosition, linesOfFourOf, linesOfFourThrough } from "./board_rules";
 import { boardFrom } from "./testing/board_notation";
 import { hasFourAnywhere } from "./testing/four_in_a_row_oracle";
 import { columnsWithRoom } from "./testing/seeded_positions";
@@ -106,3 +106,25 @@ function lineFault(
     return "stops short of its end";
   return undefined;
 }
+
+describe("linesOfFourOf", () => {
+  // Rows top first; the "1"s are the coins of the piece asked for.
+  test.each([
+    { name: "no line", rows: ["111.111"], lines: [] },
+    {
+      name: "a run of five, once",
+      rows: ["11111.."],
+      lines: [cells([0, 0], [1, 0], [2, 0], [3, 0], [4, 0])],
+    },
+    {
+      name: "two lines through one coin, each once",
+      rows: ["..1....", "..1....", "..1....", "1111..."],
+      lines: [cells([0, 0], [1, 0], [2, 0], [3, 0]), cells([2, 0], [2, 1], [2, 2], [2, 3])],
+    },
+    { name: "the opponent's line is not the piece's", rows: ["2222111"], lines: [] },
+  ])("$name", ({ rows, lines }) => {
+    const grid = boardFrom(rows, { 1: "P", 2: "Q" });
+    const key = (line: CellPosition[]) => JSON.stringify(line);
+    expect(linesOfFourOf(grid, "P").map(key).sort()).toEqual(lines.map(key).sort());
+  });
+});

@@ -93,6 +93,22 @@ export function linesOfFourThrough<T>(
   return lines;
 }
 
+/** Every line of four or more of `piece` on `grid`, each once, as `linesOfFourThrough` gives it. */
+export function linesOfFourOf<T>(grid: readonly (readonly T[])[], piece: T): CellPosition[][] {
+  const lines = new Map<string, CellPosition[]>();
+  grid.forEach((cells, column) => {
+    cells.forEach((_, row) => {
+      for (const line of linesOfFourThrough(grid, piece, column, row)) {
+        // A line found through each of its cells is the same line: its ends name it.
+        const first = line[0];
+        const last = line.at(-1);
+        lines.set(`${first?.column},${first?.row}-${last?.column},${last?.row}`, line);
+      }
+    });
+  });
+  return [...lines.values()];
+}
+
 // A column-major board laid flat with one gap cell after each column: a line that would leave the board at the
 // top or the bottom reaches a gap, which matches no name.
 const FLAT_STRIDE = ROW_COUNT + 1;

@@ -3,7 +3,7 @@ import { LogLevel } from "./platform/logger";
 import { fakeUiContext } from "./platform/testing/fake_ui_context";
 import { captureLogs } from "./platform/testing/log_capture";
 import { BotPlayer, type Player } from "./player";
-import { mirrored } from "./testing/board_notation";
+import { boardFrom, mirrored } from "./testing/board_notation";
 import { RecordingCard, RecordingColumn } from "./testing/fake_game";
 import { DRAW_MOVES } from "./testing/fixed_games";
 import { placeCoins } from "./testing/placed_coins";
@@ -66,6 +66,20 @@ describe("construction", () => {
     expect(VorrelEngine._gridCellsState).toEqual(Array.from({ length: 7 }, () => Array(6).fill(null)));
     expect(VorrelEngine._gridColumns).toEqual(Array(7).fill(undefined));
     expect(VorrelEngine._gridCellsLabel[6]?.[5]).toBe("6,5");
+  });
+
+  test.each([
+    { result: "won" as const, marked: ["1,0", "2,0", "3,0", "4,0"] },
+    { result: null, marked: [] },
+  ])("a kept game whose result is $result marks its winning line: $marked", ({ result, marked }) => {
+    VorrelEngine.setGameMode(false);
+    // Player 1's fourth coin along the bottom row ended the game, so Player 1 stays current.
+    const board = boardFrom(["222....", ".1111.."], { 1: "Player 1", 2: "Player 2" });
+    const engine = new VorrelEngine({ board, current: "Player 1", result });
+    const cells = board.flatMap((column, c) => column.map((_, r) => `${c},${r}`));
+    expect(
+      cells.filter((at) => engine.getMarks(...(at.split(",").map(Number) as [number, number])).winning),
+    ).toEqual(marked);
   });
 
   test("a new engine starts from an empty board whatever the last game left", () => {

@@ -2,6 +2,7 @@ import {
   type CellPosition,
   COLUMN_COUNT,
   hasFourInARow,
+  linesOfFourOf,
   linesOfFourThrough,
   type NameGrid,
   ROW_COUNT,
@@ -157,6 +158,10 @@ export class VorrelEngine {
         labelColumn.push(`${c},${r}`);
         cellColumn.push(playerNamed(kept?.board[c]?.[r] ?? null));
       }
+    }
+    // A won game that came back shows its line again: the last mover, who stays current, made it.
+    if (kept?.result === "won") {
+      VorrelEngine._winningLines = linesOfFourOf(VorrelEngine._gridCellsState, VorrelEngine._currentPlayer);
     }
     logger.debug(() => JSON.stringify(VorrelEngine._gridCellsLabel));
     logger.debug(() => gridText(VorrelEngine._gridCellsState));
