@@ -44,11 +44,11 @@ async function announcements(page: Page): Promise<string[]> {
 describe("keyboard alone", () => {
   test("a two-player game to a win with Tab, Enter and digits; Escape goes back home", async ({ page }) => {
     await press(page, "Tab");
-    expect(await focused(page)).toBe("Player VS Player");
+    await expect.poll(() => focused(page)).toBe("Player VS Player");
     await press(page, "Enter");
     await page.getByTestId("coin-grid").waitFor();
     // The new screen has the focus, not the covered mode button.
-    expect(await focused(page)).toBe("game");
+    await expect.poll(() => focused(page)).toBe("game");
 
     for (const key of ["1", "2", "1", "2", "1", "2"]) await pressAndDrop(page, key);
     await press(page, "1");
@@ -61,7 +61,7 @@ describe("keyboard alone", () => {
     await page.clock.runFor(NOTICE_GONE_MS);
     await notice.waitFor({ state: "detached" });
     // The focus is back on the column of the last move.
-    expect(await focused(page)).toBe("Column 1");
+    await expect.poll(() => focused(page)).toBe("Column 1");
 
     await press(page, "Escape");
     await page
@@ -70,7 +70,7 @@ describe("keyboard alone", () => {
       .catch(() => {});
     await page.clock.runFor(SCREEN_TRANSITION_MS);
     expect(await page.getByTestId("game-screen").count()).toBe(0);
-    expect(await focused(page)).toBe("Player VS Player");
+    await expect.poll(() => focused(page)).toBe("Player VS Player");
   });
 
   test("against the bot: arrows move a visible focus, Enter drops, keys on the bot's turn are refused", async ({
@@ -82,7 +82,7 @@ describe("keyboard alone", () => {
 
     // The first arrow only shows where the focus is; three more reach column 4.
     for (const key of ["ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight"]) await press(page, key);
-    expect(await focused(page)).toBe("Column 4");
+    await expect.poll(() => focused(page)).toBe("Column 4");
     expect(await page.evaluate(() => document.activeElement?.matches(":focus-visible"))).toBe(true);
     await pressAndDrop(page, "Enter");
     // The bot's turn: neither a digit nor Space drops a coin for the person.
@@ -119,13 +119,13 @@ describe("keyboard alone", () => {
     await press(page, "Enter");
     const help = page.getByRole("dialog", { name: "How to play" });
     await help.waitFor();
-    expect(await focused(page)).toBe("Close");
+    await expect.poll(() => focused(page)).toBe("Close");
 
     await press(page, "Escape");
     await page.clock.runFor(HELP_TRANSITION_MS);
     await help.waitFor({ state: "detached" });
     expect(await page.getByTestId("game-screen").count()).toBe(1);
-    expect(await focused(page)).toBe("Open menu");
+    await expect.poll(() => focused(page)).toBe("Open menu");
 
     await press(page, "Escape");
     await page.clock.runFor(SCREEN_TRANSITION_MS);

@@ -124,8 +124,11 @@ describe("the bot's strength", () => {
     expect(await confirmation.count()).toBe(0);
     expect([await score(page, 1), await score(page, 2)]).toEqual(["0-0-0", "0-0-0"]);
     expect((await drawerContent(page)).chosen).toEqual(["Medium"]);
-    // The focus is not lost with the drawer that opened the dialog: it is back on the menu key.
-    expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Open menu");
+    // The focus is not lost with the drawer that opened the dialog: it is back on the menu key, once the closed
+    // drawer's effects have run (in a task of their own, which the page's held clock does not hold).
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label")))
+      .toBe("Open menu");
   });
 
   test("S moves to the next strength, Hard to Easy, and asks first in a game under way", async ({ page }) => {
