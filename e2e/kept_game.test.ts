@@ -204,11 +204,21 @@ describe("a game left for another page and come back to with Back", () => {
           await page.getByTestId(`column-${column}`).click();
           await page.clock.runFor(LONGEST_DROP_MS);
         }
+        // The browser names what kept the page out of that cache, so that a failure says it.
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send("Page.enable");
+        const blockedBy: string[] = [];
+        cdp.on("Page.backForwardCacheNotUsed", ({ notRestoredExplanations }) => {
+          blockedBy.push(...notRestoredExplanations.map((explanation) => explanation.reason));
+        });
         await page.getByTestId("column-6").click();
         await page.goto(new URL("robots.txt", appUrl()).href);
         // A page from that cache fires no load event.
         await page.goBack({ waitUntil: "commit" });
-        await expect.poll(fromPageCache).toBe(true);
+        // A busy machine may take more than the poll's usual second to bring the page back.
+        await expect
+          .poll(async () => ({ fromPageCache: await fromPageCache(), blockedBy }), { timeout: 15_000 })
+          .toEqual({ fromPageCache: true, blockedBy: [] });
         await page.clock.runFor(LONGEST_DROP_MS);
         expect(await coinCount(page)).toEqual({ red: 2, yellow: 1 });
         expect(await cardText(page, 2)).toBe("Player 2 Play 0-0-0");
