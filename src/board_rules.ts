@@ -109,17 +109,7 @@ export function linesOfFourOf<T>(grid: readonly (readonly T[])[], piece: T): Cel
   return [...lines.values()];
 }
 
-// A column-major board laid flat with one gap cell after each column: a line that would leave the board at the
-// top or the bottom reaches a gap, which matches no name.
-const FLAT_STRIDE = ROW_COUNT + 1;
-const FLAT_STEPS: readonly number[] = [1, FLAT_STRIDE, FLAT_STRIDE + 1, FLAT_STRIDE - 1];
-
 /** Whether `name` has four in a row anywhere on `grid`, in any of the four directions. */
 export function hasFourAnywhere(grid: NameGrid, name: string): boolean {
-  const cells: (string | null | undefined)[] = [];
-  for (const column of grid) cells.push(...column, undefined);
-  for (let at = 0; at < cells.length; at++) {
-    if (cells[at] === name && hasFourThrough(cells, name, at, FLAT_STEPS, LINE_REACH)) return true;
-  }
-  return false;
+  return linesOfFourOf(grid, name).length > 0;
 }

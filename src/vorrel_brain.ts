@@ -127,9 +127,7 @@ export class VorrelEngine {
     logger.info("Called VorrelEngine");
     VorrelEngine._beginNextGame();
     VorrelEngine._isGameOver = false;
-    VorrelEngine._moves = [];
-    VorrelEngine._landedMoves = 0;
-    VorrelEngine._winningLines = [];
+    VorrelEngine._forgetMoves();
     VorrelEngine._gridCellsLabel = [];
     VorrelEngine._gridCellsState = [];
     VorrelEngine._gridColumns = [];
@@ -233,6 +231,14 @@ export class VorrelEngine {
     }
     VorrelEngine._notifyChange();
     return row;
+  }
+
+  /** A new game has no coins to take back and no marks. */
+  private static _forgetMoves(): void {
+    VorrelEngine._moves = [];
+    VorrelEngine._landedMoves = 0;
+    VorrelEngine._keptCoins = false;
+    VorrelEngine._winningLines = [];
   }
 
   /** Has the columns draw these cells afresh, for a mark that came or went. */
@@ -442,10 +448,7 @@ export class VorrelEngine {
     const game = VorrelEngine._beginNextGame();
     VorrelEngine._resetPending = true;
     VorrelEngine._isGameOver = false;
-    VorrelEngine._moves = [];
-    VorrelEngine._landedMoves = 0;
-    VorrelEngine._keptCoins = false;
-    VorrelEngine._winningLines = [];
+    VorrelEngine._forgetMoves();
     if (VorrelEngine._gridCellsState.length > 0) {
       for (const cells of VorrelEngine._gridCellsState) cells.fill(null);
       logger.debug(() => gridText(VorrelEngine._gridCellsState));
