@@ -9,6 +9,7 @@ import { dropCoin, noticeComesAndGoes, STEP_POLL_MS, settledTurn } from "../e2e/
 import { buildInto, type Host, serveFolder, waitForServiceWorkerControl } from "../e2e/served_build";
 import { firstReply, home, playBotGames } from "./bot_games";
 import { startTrace } from "./opening_trace";
+import { type PageMemory, pageMemory, watchPageMemory } from "./page_memory";
 import {
   firstPaintToLive,
   installPaintToLiveProbe,
@@ -52,6 +53,13 @@ const REPLY_BUDGET_MS = 50;
 const REPLIES_WANTED = 40;
 /** Stops a run that never gathers enough replies instead of playing on until the test times out. */
 const MOST_GAMES = 10;
+/** Games played for the memory's trend: the first ones warm the page up, the rest show whether it grows. */
+const MEMORY_GAMES = 16;
+const WARM_UP_GAMES = 3;
+/** A bot game on the real clock takes some 15 s. */
+const MEMORY_TIMEOUT_MS = 600_000;
+/** A game left behind whole (its board, cards and engine) keeps far more objects than this. */
+const HEAP_GROWTH_BUDGET_KB_PER_GAME = 4;
 
 type Mode = "Player VS Player" | "Player VS Bot";
 const MODES: readonly Mode[] = ["Player VS Player", "Player VS Bot"];
@@ -329,6 +337,60 @@ describe("the bot's reply times, at full speed", () => {
     );
   });
 });
+
+/** The least-squares slope of `values` against their index. */
+function slope(values: readonly number[]): number {
+  const n = values.length;
+  const meanX = (n - 1) / 2;
+  const meanY = values.reduce((sum, value) => sum + value, 0) / n;
+  let covariance = 0;
+  let variance = 0;
+  values.forEach((value, index) => {
+    covariance += (index - meanX) * (value - meanY);
+    variance += (index - meanX) ** 2;
+  });
+  return variance === 0 ? 0 : covariance / variance;
+}
+
+// A page of its own, without the timing probe: the probe keeps every input's timing entry, which would count
+// as the page's memory.
+test(
+  `memory over ${MEMORY_GAMES} whole bot games, each sampled once its notice has gone`,
+  async () => {
+    const phone = await openPhone();
+    const samples: PageMemory[] = [];
+    try {
+      const { page, context } = phone;
+      await page.goto(appUrl());
+      await waitForApp(page);
+      const session = await context.newCDPSession(page);
+      await watchPageMemory(session);
+      const played = await playBotGames(page, Number.POSITIVE_INFINITY, MEMORY_GAMES, async () => {
+        samples.push(await pageMemory(session));
+      });
+      expect(played.games).toBe(MEMORY_GAMES);
+      expect(phone.pageErrors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+    const settled = samples.slice(WARM_UP_GAMES);
+    const span = (figure: (sample: PageMemory) => number, show: (value: number) => string = String) => {
+      const values = settled.map(figure);
+      return `${show(Math.min(...values))}–${show(Math.max(...values))}`;
+    };
+    const growth = slope(settled.map((sample) => sample.objectBytes / 1024));
+    const budget = `budget ${HEAP_GROWTH_BUDGET_KB_PER_GAME} KB: ${growth <= HEAP_GROWTH_BUDGET_KB_PER_GAME ? "within" : "OVER"}`;
+    const first = samples[0];
+    console.log(
+      `memory after each of ${MEMORY_GAMES} whole bot games, garbage collected: the script's objects ` +
+        `${kb(first?.objectBytes ?? Number.NaN)} after game 1, ${span((sample) => sample.objectBytes, kb)} from game ` +
+        `${WARM_UP_GAMES + 1} on, trend ${growth.toFixed(2)} KB a game (${budget}); compiled code ` +
+        `${kb(first?.codeBytes ?? Number.NaN)}, then ${span((sample) => sample.codeBytes, kb)}; document nodes ` +
+        `${span((sample) => sample.nodes)}, listeners ${span((sample) => sample.listeners)}`,
+    );
+  },
+  MEMORY_TIMEOUT_MS,
+);
 
 describe("where a traced opening's time goes, the functions' names kept", () => {
   // The build and, beside it, the host's files.

@@ -147,8 +147,14 @@ export interface BotGames {
 /**
  * Plays whole bot games from the mode screen, each ended by its notice, until `repliesWanted` replies are in
  * (the last game may stop there) or `mostGames` games are over; every other game starts again from "Home".
+ * `afterGame` runs once each game's notice has gone, before the next game starts.
  */
-export async function playBotGames(page: Page, repliesWanted: number, mostGames: number): Promise<BotGames> {
+export async function playBotGames(
+  page: Page,
+  repliesWanted: number,
+  mostGames: number,
+  afterGame: (games: number) => Promise<void> = async () => {},
+): Promise<BotGames> {
   await recordReplies(page);
   await chooseMode(page, "Player VS Bot");
   const gameEnds: number[] = [];
@@ -159,6 +165,7 @@ export async function playBotGames(page: Page, repliesWanted: number, mostGames:
       gameEnds.push(await page.evaluate(() => performance.now()));
       await noticeComesAndGoes(page);
       games++;
+      await afterGame(games);
       if (games >= mostGames) break;
       await nextGame(page, games % 2 === 0);
       continue;
