@@ -66,10 +66,14 @@ export async function awaitBotCoin(page: Page, coins: number): Promise<void> {
   await page.clock.runFor(LONGEST_DROP_MS);
 }
 
+/** Opens a game of the mode, done once its screen has taken the focus (in the task after it is drawn). */
 export async function chooseMode(page: Page, mode: "Player VS Player" | "Player VS Bot"): Promise<void> {
   await page.getByRole("button", { name: mode }).tap();
   await page.getByTestId("game-screen").last().waitFor();
   await page.getByTestId("coin-grid").last().waitFor();
+  await page.waitForFunction(
+    () => document.activeElement?.closest('[data-page="game"]:not([inert])') != null,
+  );
 }
 
 /**

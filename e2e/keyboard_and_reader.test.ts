@@ -6,6 +6,7 @@ import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
 import { test } from "./browser_test";
 import {
   awaitBotCoin,
+  chooseMode,
   coinCount,
   holdKey,
   LONGEST_DROP_MS,
@@ -79,6 +80,8 @@ describe("keyboard alone", () => {
     await page.getByRole("button", { name: "Player VS Bot" }).focus();
     await press(page, "Enter");
     await page.getByTestId("coin-grid").waitFor();
+    // The screen takes the focus in the task after it is drawn; a key pressed before would lose it again.
+    await expect.poll(() => focused(page)).toBe("game");
 
     // The first arrow only shows where the focus is; three more reach column 4.
     for (const key of ["ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight"]) await press(page, key);
@@ -98,8 +101,7 @@ describe("keyboard alone", () => {
   });
 
   test("a held Enter or digit is one press, however long it is held", async ({ page }) => {
-    await page.getByRole("button", { name: "Player VS Player" }).tap();
-    await page.getByTestId("coin-grid").waitFor();
+    await chooseMode(page, "Player VS Player");
     await page.getByTestId("column-2").focus();
     for (const key of ["Enter", "4"]) await holdKey(page, key, 3, LONGEST_DROP_MS);
     expect(await coinCount(page)).toEqual({ red: 1, yellow: 1 });
@@ -110,6 +112,8 @@ describe("keyboard alone", () => {
   }) => {
     await page.getByRole("button", { name: "Player VS Player" }).focus();
     await press(page, "Enter");
+    // Once the new screen has taken the focus, which would otherwise take it back from the menu key.
+    await expect.poll(() => focused(page)).toBe("game");
     await page.getByRole("button", { name: "Open menu" }).focus();
     await press(page, "Enter");
     const drawer = page.getByRole("navigation", { name: "Menu" });

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/preact";
+import { render as renderWithoutAct } from "preact";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { _GridColumnState, CoinGrid, DROP_FRAME_MS, gameEngine } from "./coin_grid";
 import { listenToAnnouncements } from "./platform/announcer";
@@ -387,6 +388,18 @@ describe("keyboard", () => {
     expect(columnLook(3)).toBe(board);
     expect(coinsOnBoard()).toHaveLength(board === "......" ? 0 : 1);
     expect(focusedColumn()).toBe(column);
+  });
+
+  test("a digit pressed as soon as the board is drawn, before the task after it has run, drops its coin", async () => {
+    VorrelEngine.setGameMode(false);
+    const container = document.body.appendChild(document.createElement("div"));
+    // Drawn outside `act`, which would run the effects at once: here they wait for their own task, as on the page.
+    renderWithoutAct(<Board context={fakeUiContext()} />, container);
+    fireEvent.keyDown(document.body, { key: "4" });
+    await advance(LONGEST_DROP_MS);
+    expect(columnLook(3)).toBe(".....R");
+    renderWithoutAct(null, container);
+    container.remove();
   });
 
   test("a digit passes the guards of a tap: not during a drop, not on the bot's turn", async () => {

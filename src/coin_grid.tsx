@@ -4,6 +4,7 @@ import {
   type RefObject,
   useEffect,
   useId,
+  useLayoutEffect,
   useRef,
   useSyncExternalStore,
 } from "react";
@@ -363,7 +364,8 @@ export function CoinGrid({ kept }: { kept?: KeptPosition }) {
     // Once the columns are in place to take the bot's coin.
     if (goesOn) void VorrelEngine.currentPlayerPlay();
   }, [goesOn]);
-  useEffect(() => {
+  // With the board itself, not in the task after it: a key pressed as soon as the board shows is not lost.
+  useLayoutEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (gridRef.current) state.onKey(event, gridRef.current);
     };
