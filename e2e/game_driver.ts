@@ -142,3 +142,17 @@ export async function openApp(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await waitForApp(page);
 }
+
+/** What the live region has told screen readers so far, oldest first. */
+export async function announcements(page: Page): Promise<string[]> {
+  return page.getByTestId("announcements").locator("p").allInnerTexts();
+}
+
+/** What a control tells a screen reader: disabled and why, or nothing when it would act. */
+export async function disabledReason(control: Locator): Promise<string | null> {
+  return control.evaluate((button) =>
+    button.getAttribute("aria-disabled") === "true"
+      ? (document.getElementById(button.getAttribute("aria-describedby") ?? "")?.textContent ?? "")
+      : null,
+  );
+}

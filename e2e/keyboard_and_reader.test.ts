@@ -5,6 +5,7 @@ import { SCREEN_TRANSITION_MS } from "../src/platform/navigator";
 import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
 import { test } from "./browser_test";
 import {
+  announcements,
   awaitBotCoin,
   chooseMode,
   coinCount,
@@ -36,10 +37,6 @@ async function press(page: Page, key: string): Promise<void> {
 async function pressAndDrop(page: Page, key: string): Promise<void> {
   await press(page, key);
   await page.clock.runFor(LONGEST_DROP_MS);
-}
-
-async function announcements(page: Page): Promise<string[]> {
-  return page.getByTestId("announcements").locator("p").allInnerTexts();
 }
 
 describe("keyboard alone", () => {

@@ -7,9 +7,11 @@ import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
 import { RESET_PAUSE_MS } from "../src/vorrel_brain";
 import { test } from "./browser_test";
 import {
+  announcements,
   awaitBotCoin,
   chooseMode,
   coinCount,
+  disabledReason,
   drop,
   LIVE_GAME,
   NOTICE_GONE_MS,
@@ -20,10 +22,6 @@ import {
   waitForGame,
 } from "./game_driver";
 import { appUrl } from "./phone";
-
-async function announcements(page: Page): Promise<string[]> {
-  return page.getByTestId("announcements").locator("p").allInnerTexts();
-}
 
 /** The drawer's buttons, top to bottom, and the strength it shows as chosen (none outside bot games). */
 async function drawerContent(page: Page): Promise<{ entries: string[]; chosen: string[] }> {
@@ -231,11 +229,7 @@ describe("the hint", () => {
     await page.clock.runFor(NOTICE_GONE_MS);
     const drawer = await openDrawer(page);
     const hint = drawer.getByRole("button", { name: "Hint" });
-    expect(await hint.getAttribute("aria-disabled")).toBe("true");
-    const reason = await hint.evaluate(
-      (button) => document.getElementById(button.getAttribute("aria-describedby") ?? "")?.textContent,
-    );
-    expect(reason).toBe("The game is over");
+    expect(await disabledReason(hint)).toBe("The game is over");
     // A press the button does not take: it is there to be found and read, not to act.
     await hint.dispatchEvent("click");
     await page.clock.runFor(DRAWER_TRANSITION_MS);

@@ -3,10 +3,12 @@ import { describe, expect } from "vitest";
 import { DRAWER_TRANSITION_MS } from "../src/platform/page_frame";
 import { test } from "./browser_test";
 import {
+  announcements,
   awaitBotCoin,
   cardText,
   chooseMode,
   coinCount,
+  disabledReason,
   drop,
   holdKey,
   LIVE_GAME,
@@ -40,19 +42,6 @@ async function undoEntry(page: Page): Promise<Locator> {
   await page.clock.runFor(DRAWER_TRANSITION_MS);
   await settled(page, MENU);
   return drawer.getByRole("button", { name: "Undo" });
-}
-
-/** What the entry tells a screen reader: disabled and why, or nothing when it would act. */
-async function undoState(entry: Locator): Promise<string | null> {
-  return entry.evaluate((button) =>
-    button.getAttribute("aria-disabled") === "true"
-      ? (document.getElementById(button.getAttribute("aria-describedby") ?? "")?.textContent ?? "")
-      : null,
-  );
-}
-
-async function announcements(page: Page): Promise<string[]> {
-  return page.getByTestId("announcements").locator("p").allInnerTexts();
 }
 
 type Rgb = [number, number, number];
@@ -94,7 +83,7 @@ describe("Undo", () => {
       .getByRole("separator")
       .boundingBox();
     expect((await entry.boundingBox())?.y).toBeGreaterThan(separator?.y ?? Number.POSITIVE_INFINITY);
-    expect(await undoState(entry)).toBe("No coin to take back yet");
+    expect(await disabledReason(entry)).toBe("No coin to take back yet");
     // Disabled, it stays in the tab order, so a keyboard or a screen reader reaches it and hears why.
     await entry.focus();
     await page.keyboard.press("Enter");
@@ -148,7 +137,7 @@ describe("Undo", () => {
     for (const column of PLAYER_1_WINS) await drop(page, column);
     await page.clock.runFor(NOTICE_GONE_MS);
     const entry = await undoEntry(page);
-    expect(await undoState(entry)).toBe("The game is over: its result stands");
+    expect(await disabledReason(entry)).toBe("The game is over: its result stands");
     await entry.tap({ force: true });
     await page.keyboard.press("Escape");
     await page.clock.runFor(DRAWER_TRANSITION_MS);
