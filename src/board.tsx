@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import type { CSSProperties } from "preact";
 import { CoinGrid } from "./coin_grid";
 import { type GameSnapshot, keptCard } from "./game_snapshot";
 import { useScreenSize } from "./platform/screen_size";

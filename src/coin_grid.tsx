@@ -1,18 +1,11 @@
-import {
-  type CSSProperties,
-  type ReactElement,
-  type RefObject,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useSyncExternalStore,
-} from "react";
+import type { CSSProperties, RefObject, VNode } from "preact";
+import { useEffect, useId, useLayoutEffect, useRef } from "preact/hooks";
 import { HintMark } from "./hint_mark";
 import { dropText, takeBackText, winningLinesText } from "./move_texts";
 import { announce } from "./platform/announcer";
 import { type Argb, argbCss, argbHex } from "./platform/color";
 import { delay } from "./platform/delay";
+import { useExternalValue } from "./platform/external_value";
 import { createLogger } from "./platform/logger";
 import type { UiContext } from "./platform/ui_context";
 import { useUiContext } from "./platform/ui_context_react";
@@ -77,12 +70,12 @@ export function GridCell({ columnIndex, rowIndex }: GridCellProps) {
 }
 
 // The key is the position in the column, so a new element there is built again and any other is kept.
-function cellAt(position: number, columnIndex: number, rowIndex: number): ReactElement {
+function cellAt(position: number, columnIndex: number, rowIndex: number): VNode {
   return <GridCell key={position} columnIndex={columnIndex} rowIndex={rowIndex} />;
 }
 
-function freshCells(columnIndex: number, rowCount: number): ReactElement[] {
-  const cells: ReactElement[] = [];
+function freshCells(columnIndex: number, rowCount: number): VNode[] {
+  const cells: VNode[] = [];
   for (let row = rowCount - 1; row >= 0; row--) cells.push(cellAt(cells.length, columnIndex, row));
   return cells;
 }
@@ -92,7 +85,7 @@ export class _GridColumnState extends ViewState implements GridColumnControl {
   static clickNotAllowed = false;
 
   /** Top row first: position k normally shows row `rowCount` − 1 − k. */
-  cells: ReactElement[];
+  cells: VNode[];
   readonly columnIndex: number;
   readonly rowCount: number;
 
@@ -236,7 +229,7 @@ interface GridColumnProps {
 
 export function GridColumn({ columnIndex, rowCount, focus }: GridColumnProps) {
   const state = useViewState(() => new _GridColumnState(columnIndex, rowCount));
-  const holdsTabStop = useSyncExternalStore(focus.subscribe, focus.current) === columnIndex;
+  const holdsTabStop = useExternalValue(focus.subscribe, focus.current) === columnIndex;
   const freeCellsId = useId();
   return (
     <div className="grid-column">
@@ -274,7 +267,7 @@ export function isReachable(grid: HTMLElement): boolean {
 }
 
 class _CoinGridState extends ViewState {
-  readonly columns: ReactElement[];
+  readonly columns: VNode[];
   readonly rowCount: number;
   readonly columnCount: number;
   readonly focus = new ColumnFocus();
@@ -327,7 +320,7 @@ class _CoinGridState extends ViewState {
     buttons[target]?.focus();
   }
 
-  build(context: UiContext, gridRef: RefObject<HTMLDivElement | null>): ReactElement {
+  build(context: UiContext, gridRef: RefObject<HTMLDivElement | null>): VNode {
     engine().addGameContext(context);
     const shape = {
       "--grid-ratio": this.columnCount / this.rowCount,

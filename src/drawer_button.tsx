@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import type { ComponentChildren } from "preact";
 import { FlatButton } from "./platform/flat_button";
 
 const DRAWER_BUTTON_FILL = 0xff2196f3;
@@ -9,7 +9,7 @@ export interface DrawerButtonProps {
   onPress: () => void;
   /** Set while the entry cannot act, saying why (see `FlatButton`). */
   disabledReason?: string;
-  children: ReactNode;
+  children: ComponentChildren;
 }
 
 /** What an entry below the drawer's separator is given: the way to close the drawer once it has acted. */

@@ -1,4 +1,4 @@
-import type { FunctionComponent } from "react";
+import type { FunctionComponent } from "preact";
 import type { DrawerEntryProps } from "./drawer_button";
 import { HintEntry } from "./hint_entry";
 import { StrengthEntry } from "./strength_entry";

@@ -1,4 +1,5 @@
-import { type RefObject, useEffect } from "react";
+import type { RefObject } from "preact";
+import { useEffect } from "preact/hooks";
 import { isReachable } from "./coin_grid";
 import { askForHint } from "./hint";
 import type { UiContext } from "./platform/ui_context";

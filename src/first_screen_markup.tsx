@@ -1,4 +1,4 @@
-import { renderToString } from "react-dom/server";
+import { renderToString } from "preact-render-to-string";
 import { VorrelCanvas } from "./main";
 
 /** The markup of the app as it opens, for the build to put into the page so that it paints before any script. */

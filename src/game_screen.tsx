@@ -1,4 +1,5 @@
-import { createRef, useEffect, useState } from "react";
+import { createRef } from "preact";
+import { useEffect, useState } from "preact/hooks";
 import { VorrelGameBoard } from "./board";
 import { botWorkers } from "./bot_workers";
 import { BOARD_IMAGE_URL } from "./coin_grid";
@@ -46,8 +47,8 @@ function BookmarkOutlineIcon({ size }: { size: number }) {
         d="M7 3.5h10a1.5 1.5 0 0 1 1.5 1.5v15.2l-6.5-3.9-6.5 3.9V5A1.5 1.5 0 0 1 7 3.5z"
         fill="none"
         stroke="currentColor"
-        strokeWidth="2"
-        strokeLinejoin="round"
+        stroke-width="2"
+        stroke-linejoin="round"
       />
     </svg>
   );

@@ -1,11 +1,11 @@
-import type { CSSProperties } from "react";
-import { useSyncExternalStore } from "react";
+import type { CSSProperties } from "preact";
 import { listenToHint, shownHint } from "./hint";
+import { useExternalValue } from "./platform/external_value";
 import "./hint_mark.css";
 
 /** The hinted column, marked over the board for a moment; the live region says which it is. */
 export function HintMark({ columnCount }: { columnCount: number }) {
-  const hint = useSyncExternalStore(listenToHint, shownHint, noHint);
+  const hint = useExternalValue(listenToHint, shownHint);
   if (hint === undefined) return null;
   const place = { "--hint-column": hint.column, "--hint-columns": columnCount } as CSSProperties;
   return (
@@ -23,8 +23,4 @@ export function HintMark({ columnCount }: { columnCount: number }) {
       </svg>
     </span>
   );
-}
-
-function noHint(): undefined {
-  return undefined;
 }

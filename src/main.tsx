@@ -1,10 +1,11 @@
-import { useEffect, useEffectEvent, useRef, useSyncExternalStore } from "react";
-import { createRoot, hydrateRoot } from "react-dom/client";
+import { hydrate, render } from "preact";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { takeEarlyPress, WAKING_HALVES_CLASS } from "./early_press";
 import type { GameSnapshot } from "./game_snapshot";
 import { forgetKeptGame, keptGame } from "./kept_game";
 import { PAGE_BACKGROUND } from "./page_background";
 import { type AppUpdate, startAppUpdate } from "./platform/app_update";
+import { useEffectEvent } from "./platform/effect_event";
 import { runEffectsInNextTask } from "./platform/effect_timing";
 import { ErrorBoundary } from "./platform/error_boundary";
 import { faultText } from "./platform/fault_text";
@@ -51,18 +52,15 @@ function _updateAppbar(): void {
   requestChromeOnce();
 }
 
-const noSubscription = () => () => {};
-
 /**
  * False while the page shows the markup the build rendered and the script has not yet taken it over: a press
- * then has nothing to answer it, so the buttons say they are not ready rather than ignore it silently.
+ * then has nothing to answer it, so the buttons say they are not ready rather than ignore it silently. The
+ * build's render runs no effects; the page's first commit turns it true before the browser paints.
  */
 function useIsInteractive(): boolean {
-  return useSyncExternalStore(
-    noSubscription,
-    () => true,
-    () => false,
-  );
+  const [interactive, setInteractive] = useState(false);
+  useLayoutEffect(() => setInteractive(true), []);
+  return interactive;
 }
 
 let fontsRequested = false;
@@ -208,17 +206,17 @@ export function main(): void {
   runEffectsInNextTask();
   // A built page arrives with the first screen already drawn: the script takes over that markup instead of
   // drawing it again. The development server sends an empty root.
-  const render = () => {
-    if (rootElement.hasChildNodes()) hydrateRoot(rootElement, <VorrelCanvas />);
-    else createRoot(rootElement).render(<VorrelCanvas />);
+  const start = () => {
+    if (rootElement.hasChildNodes()) hydrate(<VorrelCanvas />, rootElement);
+    else render(<VorrelCanvas />, rootElement);
   };
   // A kept game waits for the game screen's code (precached: a moment), so that it shows with the first screen.
   const kept = keptGame();
-  if (kept === undefined) render();
+  if (kept === undefined) start();
   else
     void loadGameScreen().then((screen) => {
       if (screen !== undefined) keptStart = { game: kept, screen };
-      render();
+      start();
     });
   // The development server has no service worker.
   if (import.meta.env.PROD) appUpdate = startAppUpdate(scriptUrl(SERVICE_WORKER_URL));

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/preact";
-import type { ReactNode } from "react";
+import type { ComponentChildren } from "preact";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { CoinGrid } from "./coin_grid";
 import { MeasureLineProvider } from "./platform/auto_size_text";
@@ -30,7 +30,7 @@ function shade(alpha: number): string {
   return css(alpha * 0x1000000);
 }
 
-function Board({ children }: { children?: ReactNode }) {
+function Board({ children }: { children?: ComponentChildren }) {
   return (
     <MeasureLineProvider value={measureByCharacters}>
       <UiContextProvider value={fakeUiContext()}>

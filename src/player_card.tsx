@@ -1,4 +1,4 @@
-import { useRef } from "react";
+import { useRef } from "preact/hooks";
 import type { KeptCard } from "./game_snapshot";
 import { AutoSizeText, LINE_HEIGHT, lineFont, MIN_FONT_SIZE } from "./platform/auto_size_text";
 import { type Argb, argbCss } from "./platform/color";
@@ -152,9 +152,9 @@ function ReplayIcon() {
       aria-hidden="true"
       fill="none"
       stroke="currentColor"
-      strokeWidth={2.4}
-      strokeLinecap="round"
-      strokeLinejoin="round"
+      stroke-width={2.4}
+      stroke-linecap="round"
+      stroke-linejoin="round"
     >
       <path d="M4.5 12a7.5 7.5 0 1 0 2.2-5.3" />
       <path d="M6.7 2.4v4.3H11" />
@@ -166,7 +166,7 @@ function ReplayButton({ color, onPress }: { color: Argb; onPress: () => void }) 
   return (
     <span
       className="replay-avatar"
-      style={{ width: REPLAY_SIZE, height: REPLAY_SIZE, backgroundColor: argbCss(color) }}
+      style={{ width: `${REPLAY_SIZE}px`, height: `${REPLAY_SIZE}px`, backgroundColor: argbCss(color) }}
     >
       <button
         type="button"

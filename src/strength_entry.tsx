@@ -1,7 +1,8 @@
-import { useRef, useSyncExternalStore } from "react";
+import { useRef } from "preact/hooks";
 import { BOT_STRENGTHS } from "./bot_strength";
 import { currentBotStrength, listenToBotStrength } from "./bot_strength_choice";
 import type { DrawerEntryProps } from "./drawer_button";
+import { useExternalValue } from "./platform/external_value";
 import { usePagePress } from "./platform/page_press";
 import { useUiContext } from "./platform/ui_context_react";
 import { askToPlayAt } from "./strength_choice";
@@ -33,7 +34,7 @@ function StrengthChoice({ label, chosen, onPress }: ChoiceProps) {
  */
 export function StrengthEntry({ closeDrawer }: DrawerEntryProps) {
   const context = useUiContext();
-  const current = useSyncExternalStore(listenToBotStrength, currentBotStrength, currentBotStrength);
+  const current = useExternalValue(listenToBotStrength, currentBotStrength);
   if (!VorrelEngine._player2?.areYouBot()) return null;
   return (
     <fieldset className="vorrel-strength">

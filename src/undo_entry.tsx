@@ -1,6 +1,6 @@
-import { useSyncExternalStore } from "react";
 import { type UndoBlock, undoBlock, undoLastMove } from "./coin_grid";
 import { DrawerButton, type DrawerEntryProps } from "./drawer_button";
+import { useExternalValue } from "./platform/external_value";
 import { VorrelEngine } from "./vorrel_brain";
 
 /** What a screen reader hears on the disabled entry. */
@@ -15,7 +15,7 @@ export const UNDO_BLOCK_TEXTS: Readonly<Record<UndoBlock, string>> = {
 
 /** "Undo": takes back the last coin, or the bot's answer and the person's coin; then the drawer closes. */
 export function UndoEntry({ closeDrawer }: DrawerEntryProps) {
-  const block = useSyncExternalStore(VorrelEngine.onChange, undoBlock, undoBlock);
+  const block = useExternalValue(VorrelEngine.onChange, undoBlock);
   return (
     <DrawerButton
       disabledReason={block === undefined ? undefined : UNDO_BLOCK_TEXTS[block]}

@@ -1,4 +1,5 @@
-import { type CSSProperties, useId, useLayoutEffect, useRef } from "react";
+import type { CSSProperties } from "preact";
+import { useId, useLayoutEffect, useRef } from "preact/hooks";
 import type { AlertDialogButton, AlertDialogSizeLimits, DialogTextStyle } from "./alert_dialog_request";
 import { announce } from "./announcer";
 import { argbCss } from "./color";
@@ -25,7 +26,7 @@ type StyleWithVariables = CSSProperties & Record<`--${string}`, string>;
 function textStyle(style: DialogTextStyle): CSSProperties {
   return {
     color: argbCss(style.color),
-    fontSize: style.fontSize ?? DEFAULT_TITLE_FONT_SIZE,
+    fontSize: `${style.fontSize ?? DEFAULT_TITLE_FONT_SIZE}px`,
     fontWeight: style.fontWeight ?? DEFAULT_TITLE_FONT_WEIGHT,
   };
 }
@@ -48,19 +49,19 @@ function buttonStyle(button: AlertDialogButton): CSSProperties {
   const { labelStyle } = button;
   return {
     color: argbCss(labelStyle.color),
-    fontSize: labelStyle.fontSize,
+    fontSize: labelStyle.fontSize === undefined ? undefined : `${labelStyle.fontSize}px`,
     fontWeight: labelStyle.fontWeight,
-    width: button.width,
-    height: button.height,
+    width: `${button.width}px`,
+    height: `${button.height}px`,
     backgroundColor: argbCss(button.fillColor),
-    borderRadius: button.cornerRadius,
+    borderRadius: `${button.cornerRadius}px`,
   };
 }
 
 function CloseImage() {
   return (
     <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true" focusable="false">
-      <path d="M4 4 16 16M16 4 4 16" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
+      <path d="M4 4 16 16M16 4 4 16" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" />
     </svg>
   );
 }
@@ -106,7 +107,7 @@ export function AlertDialog({ page, navigator, leaving }: AlertDialogProps) {
   const dialogStyle: StyleWithVariables = {
     "--vorrel-alert-ms": `${style.transitionMs}ms`,
     "--vorrel-alert-overlay": argbCss(style.overlayColor),
-    borderRadius: style.cornerRadius,
+    borderRadius: `${style.cornerRadius}px`,
     border: `${style.borderWidth}px solid ${argbCss(style.borderColor)}`,
     backgroundColor: argbCss(style.backgroundColor),
     ...sizeLimitVariables(style.sizeLimits),
@@ -158,7 +159,7 @@ export function AlertDialog({ page, navigator, leaving }: AlertDialogProps) {
               className="vorrel-alert__image"
               src={image.src}
               alt={image.alt ?? ""}
-              style={{ height: image.height }}
+              style={{ height: `${image.height}px` }}
             />
           ) : null}
           <h2 id={titleId} className="vorrel-alert__title" style={textStyle(style.titleStyle)}>
@@ -172,7 +173,7 @@ export function AlertDialog({ page, navigator, leaving }: AlertDialogProps) {
             {request.description}
           </p>
         </div>
-        <div className="vorrel-alert__buttons" style={{ padding: style.buttonAreaPadding }}>
+        <div className="vorrel-alert__buttons" style={{ padding: `${style.buttonAreaPadding}px` }}>
           {buttons.map((button) => (
             <button
               key={button.label}

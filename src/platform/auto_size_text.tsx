@@ -1,4 +1,5 @@
-import { createContext, useContext, useLayoutEffect, useRef, useState } from "react";
+import { createContext } from "preact";
+import { useContext, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { type Argb, argbCss } from "./color";
 import type { TextFont } from "./font_warmup";
 import "./auto_size_text.css";

@@ -1,4 +1,5 @@
-import { Component, type ErrorInfo, type ReactNode, useEffect, useId, useRef } from "react";
+import { Component, type ComponentChildren, type ErrorInfo } from "preact";
+import { useEffect, useId, useRef } from "preact/hooks";
 import { createLogger } from "./logger";
 import "./error_boundary.css";
 import "./notice_action.css";
@@ -10,7 +11,7 @@ interface ErrorBoundaryState {
 }
 
 interface ErrorBoundaryProps {
-  children: ReactNode;
+  children: ComponentChildren;
   /** Told once a view has failed, before the player is offered the way back. */
   onFailure?: () => void;
 }
@@ -28,7 +29,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
     this.props.onFailure?.();
   }
 
-  override render(): ReactNode {
+  override render(): ComponentChildren {
     if (!this.state.failed) return this.props.children;
     return <FailedScreen />;
   }

@@ -1,4 +1,5 @@
-import { type ReactNode, useId } from "react";
+import type { ComponentChildren } from "preact";
+import { useId } from "preact/hooks";
 import { type Argb, argbCss } from "./color";
 import { usePagePress } from "./page_press";
 import "./flat_button.css";
@@ -15,7 +16,7 @@ export interface FlatButtonProps {
    * order, so that a screen reader reaches it and reads this reason.
    */
   disabledReason?: string;
-  children: ReactNode;
+  children: ComponentChildren;
 }
 
 /** A filled button without inset, with the usual press highlight; it acts only while its page is on top. */
@@ -40,7 +41,7 @@ export function FlatButton({
       style={{
         backgroundColor: argbCss(fillColor),
         color: labelColor === undefined ? undefined : argbCss(labelColor),
-        minWidth,
+        minWidth: minWidth === undefined ? undefined : `${minWidth}px`,
       }}
       onClick={disabled ? undefined : press}
     >

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useState } from "preact/hooks";
 import { type Announcement, listenToAnnouncements } from "./announcer";
 import "./visually_hidden.css";
 

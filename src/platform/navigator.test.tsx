@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
-import { useState } from "react";
+import { useState } from "preact/hooks";
 import { describe, expect, test, vi } from "vitest";
 import type { AlertDialogStyle } from "./alert_dialog_request";
 import { FlatButton } from "./flat_button";

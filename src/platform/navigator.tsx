@@ -1,5 +1,7 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import type { ComponentChildren, CSSProperties } from "preact";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { AlertDialog } from "./alert_dialog";
+import { useExternalValue } from "./external_value";
 import { createLogger } from "./logger";
 import { PageProvider } from "./page_press";
 import { readScreenSize } from "./screen_size";
@@ -15,7 +17,7 @@ interface StackEntry {
   readonly key: number;
   readonly page: Page;
   /** A screen is rendered once, when pushed, so that later stack changes do not rebuild it. */
-  readonly element: ReactNode;
+  readonly element: ComponentChildren;
   /** Popped and playing its exit; no longer part of the stack. */
   readonly leaving: boolean;
   readonly settle: (result: unknown) => void;
@@ -143,7 +145,7 @@ class PageStack implements PageNavigator {
 
   private entryFor(page: Page, settle: (result: unknown) => void): StackEntry {
     // `render` is typed loosely so that the engine's side needs no React types.
-    const element = page.kind === "screen" ? (page.render() as ReactNode) : null;
+    const element = page.kind === "screen" ? (page.render() as ComponentChildren) : null;
     return {
       key: this.nextKey++,
       page,
@@ -321,8 +323,8 @@ export function Navigator({ home }: NavigatorProps) {
     stack.attach();
     return () => stack.detach();
   }, [stack]);
-  // The same on the server: a page rendered ahead of time shows the home page alone, as the stack starts.
-  const entries = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
+  // A page rendered ahead of time shows the home page alone, as the stack starts.
+  const entries = useExternalValue(stack.subscribe, stack.snapshot);
   const topScreen = entries.findLast((entry) => entry.page.kind === "screen" && !entry.leaving);
   const [containers] = useState(() => new Map<number, HTMLElement>());
   useScreenFocus(topScreen, containers);

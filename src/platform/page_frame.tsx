@@ -1,12 +1,5 @@
-import {
-  type CSSProperties,
-  type PointerEvent,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-} from "react";
+import type { ComponentChildren, CSSProperties } from "preact";
+import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import { type Argb, argbCss } from "./color";
 import { createLogger } from "./logger";
 import { isPressable, PageProvider } from "./page_press";
@@ -49,9 +42,9 @@ export function useFrameKey(): FrameKey {
 
 export interface PageFrameProps {
   backgroundColor: Argb;
-  body: ReactNode;
+  body: ComponentChildren;
   /** The side drawer's content; without it there is no drawer. */
-  drawer?: ReactNode;
+  drawer?: ComponentChildren;
   frameKey?: FrameKey;
 }
 

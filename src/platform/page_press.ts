@@ -1,4 +1,5 @@
-import { createContext, useContext } from "react";
+import { createContext } from "preact";
+import { useContext } from "preact/hooks";
 import { createLogger } from "./logger";
 import type { Page, PageNavigator } from "./ui_context";
 import { useUiContext } from "./ui_context_react";

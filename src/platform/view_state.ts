@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer, useState } from "react";
+import { useLayoutEffect, useReducer, useState } from "preact/hooks";
 
 /**
  * The state object of a view: the fields the game reads and changes, kept for as long as the view stays at
