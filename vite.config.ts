@@ -2,6 +2,7 @@ import { defineConfig, type LogLevel } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { appScriptAddress } from "./scripts/app_script_address.js";
 import { serveBuild } from "./scripts/build_server.js";
+import { compileHints } from "./scripts/compile_hints.js";
 import { contentSecurityPolicy } from "./scripts/content_security_policy.js";
 import { firstScreenInPage } from "./scripts/first_screen.js";
 import { fontSubset } from "./scripts/font_subset.js";
@@ -28,6 +29,7 @@ export default defineConfig({
     firstScreenInPage(),
     stylesheetInPage(),
     sharedViewsChunk(),
+    compileHints(),
     appScriptAddress(),
     contentSecurityPolicy(),
     VitePWA({
@@ -110,13 +112,5 @@ export default defineConfig({
     // One stylesheet for the whole app, linked from the page (and put inside it) rather than loaded with the
     // app's script, which comes only after the first paint.
     cssCodeSplit: false,
-    rolldownOptions: {
-      output: {
-        // Chromium compiles every function of a script so marked while it loads, off the page's thread: the
-        // game screen's code is ready before the first press instead of being compiled inside it. Every chunk
-        // of the page: the app's own comes after the entry that paints the first screen.
-        postBanner: "//# allFunctionsCalledOnLoad\n",
-      },
-    },
   },
 });
