@@ -88,17 +88,20 @@ describe("the board in a row", () => {
   ])("at $width × $height the board face is painted in front of each cell's colour", async (size) => {
     const page = await gameOn(size);
     await drop(page, 3);
-    // The face is the front layer; behind it the cell's colour, a disc under the face.
-    const layers = await page
-      .getByTestId("cell")
-      .evaluateAll((all) => all.map((cell) => getComputedStyle(cell).backgroundImage));
+    // The face is the front layer over the whole cell; behind it the cell's colour, clipped short of its edges.
+    const layers = await page.getByTestId("cell").evaluateAll((all) =>
+      all.map((cell) => {
+        const style = getComputedStyle(cell);
+        return { image: style.backgroundImage, clip: style.backgroundClip, colour: style.backgroundColor };
+      }),
+    );
     expect(layers).toHaveLength(42);
-    const behind = (colour: string) =>
-      new RegExp(`^url\\(".*/images/board\\.png"\\), radial-gradient\\(circle closest-side, ${colour} `);
-    const red = behind("rgb\\(244, 67, 54\\)");
-    const clear = behind("rgba\\(0, 0, 0, 0\\)");
-    expect(layers.filter((image) => red.test(image))).toHaveLength(1);
-    expect(layers.filter((image) => clear.test(image))).toHaveLength(41);
+    for (const { image, clip } of layers) {
+      expect(image).toMatch(/^url\(".*\/images\/board\.png"\), none$/);
+      expect(clip).toBe("border-box, content-box");
+    }
+    expect(layers.filter(({ colour }) => colour === "rgb(244, 67, 54)")).toHaveLength(1);
+    expect(layers.filter(({ colour }) => colour === "rgba(0, 0, 0, 0)")).toHaveLength(41);
 
     // The coin shows through the hole only; the face covers the colour at the corners.
     const coin = (await cellBoxes(page))[3]?.at(-1);

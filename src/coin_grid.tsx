@@ -3,7 +3,7 @@ import { useEffect, useId, useLayoutEffect, useRef } from "preact/hooks";
 import { HintMark } from "./hint_mark";
 import { dropText, takeBackText, winningLinesText } from "./move_texts";
 import { announce } from "./platform/announcer";
-import { type Argb, argbCss, argbHex } from "./platform/color";
+import { argbCss, argbHex } from "./platform/color";
 import { delay } from "./platform/delay";
 import { useExternalValue } from "./platform/external_value";
 import { createLogger } from "./platform/logger";
@@ -23,14 +23,10 @@ export const BOARD_IMAGE_URL = `${import.meta.env.BASE_URL}images/board.png`;
 const BOARD_IMAGE = `url("${BOARD_IMAGE_URL}")`;
 
 /**
- * The cell's colour behind the face: a disc that fills the face's hole and stops short of the cell's edges,
- * under the opaque face. Where an edge falls inside a device pixel, whatever fills the cell to its edge mixes
- * into that pixel, since the face covers only its share of it; a colour filling the whole cell showed there
- * as a line of the coin's colour in the board's blue.
+ * The face over an empty layer: the cell's colour fills the box the bottom layer is clipped to, which the
+ * stylesheet insets from the cell's edges (see `.grid-cell`).
  */
-function colourBehindFace(color: Argb): string {
-  return `radial-gradient(circle closest-side, ${argbCss(color)} 90%, transparent 90%)`;
-}
+const FACE_LAYERS = `${BOARD_IMAGE}, none`;
 
 /** The engine of the current game screen; every new grid state replaces it. */
 export let gameEngine: VorrelEngine | undefined;
@@ -61,7 +57,7 @@ export function GridCell({ columnIndex, rowIndex }: GridCellProps) {
       data-color={argbHex(color)}
       data-winning={marks.winning || undefined}
       data-last={marks.last || undefined}
-      style={{ backgroundImage: `${BOARD_IMAGE}, ${colourBehindFace(color)}` }}
+      style={{ backgroundImage: FACE_LAYERS, backgroundColor: argbCss(color) }}
     >
       {marks.winning && <span className="grid-cell__winning-mark" />}
       {marks.last && <span className="grid-cell__last-mark" />}
