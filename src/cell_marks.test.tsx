@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { CoinGrid, DROP_FRAME_MS } from "./coin_grid";
 import { type Announcement, listenToAnnouncements } from "./platform/announcer";
 import { fakeUiContext } from "./platform/testing/fake_ui_context";
-import { UiContextProvider } from "./platform/ui_context_react";
+import { UiContextProvider } from "./platform/ui_context_provider";
 import { PlayerCard } from "./player_card";
 import { LONGEST_DROP_MS } from "./testing/durations";
 import { DRAW_MOVES } from "./testing/fixed_games";

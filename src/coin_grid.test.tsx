@@ -7,7 +7,7 @@ import { LogLevel } from "./platform/logger";
 import { fakeUiContext } from "./platform/testing/fake_ui_context";
 import { captureLogs } from "./platform/testing/log_capture";
 import type { UiContext } from "./platform/ui_context";
-import { UiContextProvider } from "./platform/ui_context_react";
+import { UiContextProvider } from "./platform/ui_context_provider";
 import { PlayerCard } from "./player_card";
 import { LONGEST_DROP_MS } from "./testing/durations";
 import { RESET_PAUSE_MS, VorrelEngine } from "./vorrel_brain";

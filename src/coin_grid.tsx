@@ -8,7 +8,7 @@ import { delay } from "./platform/delay";
 import { useExternalValue } from "./platform/external_value";
 import { createLogger } from "./platform/logger";
 import type { UiContext } from "./platform/ui_context";
-import { useUiContext } from "./platform/ui_context_react";
+import { useUiContext } from "./platform/ui_context_provider";
 import { useViewState, ViewState } from "./platform/view_state";
 import { type GridColumnControl, type KeptPosition, type UndoRefusal, VorrelEngine } from "./vorrel_brain";
 import "./coin_grid.css";

@@ -6,7 +6,7 @@ import { DrawerExtras } from "./drawer_extras";
 import { listenToAnnouncements } from "./platform/announcer";
 import { fakeUiContext } from "./platform/testing/fake_ui_context";
 import { captureLogs } from "./platform/testing/log_capture";
-import { UiContextProvider } from "./platform/ui_context_react";
+import { UiContextProvider } from "./platform/ui_context_provider";
 import { RecordingColumn } from "./testing/fake_game";
 import { VorrelEngine } from "./vorrel_brain";
 

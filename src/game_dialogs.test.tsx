@@ -8,7 +8,7 @@ import { Navigator } from "./platform/navigator";
 import { readScreenSize } from "./platform/screen_size";
 import { fakeUiContext, RecordingNavigator, resizeWindow } from "./platform/testing/fake_ui_context";
 import type { AlertPage, UiContext } from "./platform/ui_context";
-import { useUiContext } from "./platform/ui_context_react";
+import { useUiContext } from "./platform/ui_context_provider";
 import { NOTICE_STYLE } from "./vorrel_brain";
 
 function notice(): AlertDialogRequest {

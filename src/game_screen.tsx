@@ -18,7 +18,7 @@ import { type FrameKey, PageFrame, useFrameKey } from "./platform/page_frame";
 import { keepScreenAwake } from "./platform/screen_wake_lock";
 import { showAlertDialog } from "./platform/show_alert_dialog";
 import type { ScreenPage, UiContext } from "./platform/ui_context";
-import { useUiContext } from "./platform/ui_context_react";
+import { useUiContext } from "./platform/ui_context_provider";
 import { CARD_LINE_FONTS } from "./player_card";
 import { VorrelEngine } from "./vorrel_brain";
 

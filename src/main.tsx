@@ -18,7 +18,7 @@ import { Navigator } from "./platform/navigator";
 import { PageFrame } from "./platform/page_frame";
 import { requestChromeOnFirstGesture } from "./platform/system_chrome";
 import type { ScreenPage } from "./platform/ui_context";
-import { useUiContext } from "./platform/ui_context_react";
+import { useUiContext } from "./platform/ui_context_provider";
 import { ROBOTO } from "./roboto";
 import { SERVICE_WORKER_URL, scriptUrl } from "./script_urls";
 import "./main.css";

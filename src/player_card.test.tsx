@@ -6,7 +6,7 @@ import { MeasureLineProvider } from "./platform/auto_size_text";
 import { type Argb, argbCss } from "./platform/color";
 import { measureByCharacters, setRoomWidth } from "./platform/testing/dom_setup";
 import { fakeUiContext } from "./platform/testing/fake_ui_context";
-import { UiContextProvider } from "./platform/ui_context_react";
+import { UiContextProvider } from "./platform/ui_context_provider";
 import type { Player } from "./player";
 import { _PlayerCardState, PlayerCard } from "./player_card";
 import { LONGEST_DROP_MS } from "./testing/durations";

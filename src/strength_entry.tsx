@@ -4,7 +4,7 @@ import { currentBotStrength, listenToBotStrength } from "./bot_strength_choice";
 import type { DrawerEntryProps } from "./drawer_button";
 import { useExternalValue } from "./platform/external_value";
 import { usePagePress } from "./platform/page_press";
-import { useUiContext } from "./platform/ui_context_react";
+import { useUiContext } from "./platform/ui_context_provider";
 import { askToPlayAt } from "./strength_choice";
 import { VorrelEngine } from "./vorrel_brain";
 import "./strength_entry.css";

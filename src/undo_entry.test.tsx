@@ -8,7 +8,7 @@ import { type Announcement, listenToAnnouncements } from "./platform/announcer";
 import { fakeUiContext } from "./platform/testing/fake_ui_context";
 import { FakeWorker } from "./platform/testing/fake_worker";
 import { captureLogs } from "./platform/testing/log_capture";
-import { UiContextProvider } from "./platform/ui_context_react";
+import { UiContextProvider } from "./platform/ui_context_provider";
 import type { WorkerFactory } from "./platform/worker_bridge";
 import { PlayerCard } from "./player_card";
 import { LONGEST_DROP_MS } from "./testing/durations";

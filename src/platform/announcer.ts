@@ -1,4 +1,4 @@
-/** Messages for screen readers, spoken politely by whichever live region listens. Kept free of React. */
+/** Messages for screen readers, spoken politely by whichever live region listens. Kept free of the views. */
 
 export interface Announcement {
   /** Grows with every message, so that two equal texts in a row are still two messages. */

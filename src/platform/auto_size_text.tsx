@@ -78,7 +78,7 @@ export function AutoSizeText({ text, color, fontSize, maxFontSize, testId }: Aut
   const fittedFor = useRef("");
 
   // Only reads the page and asks for the next size: the texts of one build all measure in a single layout,
-  // and React draws their next sizes together before the screen is painted.
+  // and Preact draws their next sizes together before the screen is painted.
   const step = () => {
     const box = boxRef.current;
     const line = lineRef.current;

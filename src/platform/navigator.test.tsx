@@ -9,7 +9,7 @@ import { useScreenSize } from "./screen_size";
 import { resizeWindow } from "./testing/fake_ui_context";
 import { captureLogs } from "./testing/log_capture";
 import type { Page, UiContext } from "./ui_context";
-import { useUiContext } from "./ui_context_react";
+import { useUiContext } from "./ui_context_provider";
 
 /** A screen with state of its own, to tell whether it survived being covered. */
 function Counter({ name }: { name: string }) {

@@ -6,7 +6,7 @@ import { createLogger } from "./logger";
 import { PageProvider } from "./page_press";
 import { readScreenSize } from "./screen_size";
 import type { Page, PageNavigator, ScreenPage, UiContext } from "./ui_context";
-import { UiContextProvider } from "./ui_context_react";
+import { UiContextProvider } from "./ui_context_provider";
 import "./navigator.css";
 
 const logger = createLogger("navigator");
@@ -144,7 +144,7 @@ class PageStack implements PageNavigator {
   }
 
   private entryFor(page: Page, settle: (result: unknown) => void): StackEntry {
-    // `render` is typed loosely so that the engine's side needs no React types.
+    // `render` is typed loosely so that the engine's side needs no view types.
     const element = page.kind === "screen" ? (page.render() as ComponentChildren) : null;
     return {
       key: this.nextKey++,

@@ -3,7 +3,7 @@ import { describe, expect, test, vi } from "vitest";
 import { Navigator, SCREEN_TRANSITION_MS } from "./navigator";
 import { DRAWER_TRANSITION_MS, type FrameKey, PageFrame, useFrameKey } from "./page_frame";
 import type { Page, UiContext } from "./ui_context";
-import { useUiContext } from "./ui_context_react";
+import { useUiContext } from "./ui_context_provider";
 
 interface Mounted {
   context: UiContext;

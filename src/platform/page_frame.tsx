@@ -4,7 +4,7 @@ import { type Argb, argbCss } from "./color";
 import { createLogger } from "./logger";
 import { isPressable, PageProvider } from "./page_press";
 import type { Page } from "./ui_context";
-import { useUiContext } from "./ui_context_react";
+import { useUiContext } from "./ui_context_provider";
 import "./page_frame.css";
 
 const logger = createLogger("page_frame");

@@ -2,14 +2,14 @@ import { createContext } from "preact";
 import { useContext } from "preact/hooks";
 import { createLogger } from "./logger";
 import type { Page, PageNavigator } from "./ui_context";
-import { useUiContext } from "./ui_context_react";
+import { useUiContext } from "./ui_context_provider";
 
 const logger = createLogger("page_press");
 
-const PageReact = createContext<Page | null>(null);
+const PageChannel = createContext<Page | null>(null);
 
 /** Tells the views below which page of the stack they are drawn on. */
-export const PageProvider = PageReact.Provider;
+export const PageProvider = PageChannel.Provider;
 
 /**
  * Whether a press on `page` may act: only while it is the top of the stack. The first press pushes or pops a
@@ -24,7 +24,7 @@ export function isPressable(navigator: PageNavigator, page: Page): boolean {
 
 /** A press handler that acts only while the page its button is drawn on is the top of the stack. */
 export function usePagePress(onPress: () => void): () => void {
-  const page = useContext(PageReact);
+  const page = useContext(PageChannel);
   const { navigator } = useUiContext();
   return () => {
     if (page === null || isPressable(navigator, page)) onPress();
