@@ -33,6 +33,11 @@ const MID_RANGE_SLOWDOWN = 4;
 const FULL_SPEED = 1;
 const FRESH_PAGES = 5;
 const FIRST_REPLY_PAGES = 3;
+/** A mode press brings the whole game screen in; the figure moves by 8 ms steps (the browser rounds it). */
+const OPENING_BUDGET_MS = 80;
+/** Openings spread widely on a shared machine: more pages give a median that holds from one run to the next. */
+const OPENING_PAGES = 15;
+/** A replay or "New Game" clears the board in place. */
 const PRESS_TO_PAINT_BUDGET_MS = 100;
 const PAINT_TO_LIVE_BUDGET_MS = 300;
 const REPEAT_PAINT_TO_LIVE_BUDGET_MS = 80;
@@ -234,11 +239,11 @@ describe(`from the first paint to live buttons on slow 4G, at ${MID_RANGE_SLOWDO
 
 describe(`from a press to its board painted, at ${MID_RANGE_SLOWDOWN}x slowdown`, () => {
   test.each(MODES)(`"%s" to the game screen`, async (mode) => {
-    const times = await onFreshPages(FRESH_PAGES, MID_RANGE_SLOWDOWN, ({ page }) => openGame(page, mode));
+    const times = await onFreshPages(OPENING_PAGES, MID_RANGE_SLOWDOWN, ({ page }) => openGame(page, mode));
     const figure = median(times);
     console.log(
-      `"${mode}" press to board painted, median of ${FRESH_PAGES} fresh pages: ${ms(figure)} ` +
-        `(${against(figure, PRESS_TO_PAINT_BUDGET_MS)}; each ${each(times)})`,
+      `"${mode}" press to board painted, median of ${OPENING_PAGES} fresh pages: ${ms(figure)} ` +
+        `(${against(figure, OPENING_BUDGET_MS)}; each ${each(times)})`,
     );
   });
 
