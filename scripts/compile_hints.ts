@@ -2,6 +2,12 @@ import type { Plugin } from "vite";
 
 const EAGER_COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
 
+/** The chunk's code with the mark as its first line, the other lines in their order. */
+export function withHintFirst(code: string): string {
+  if (code.startsWith(EAGER_COMPILE_HINT)) return code;
+  return EAGER_COMPILE_HINT + code.replace(EAGER_COMPILE_HINT, "");
+}
+
 /**
  * Chromium compiles every function of a script marked so while it loads, off the page's thread: the game
  * screen's code is ready before the first press instead of being compiled inside it. Every chunk of the page:
@@ -11,12 +17,6 @@ const EAGER_COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
  * (`__vite__mapDeps`) above the banner: the mark is moved back to the top once the chunk is final. Moving a
  * line that maps to no source over another keeps the chunk's line count, and its source map with it.
  */
-/** The chunk's code with the mark as its first line, the other lines in their order. */
-export function withHintFirst(code: string): string {
-  if (code.startsWith(EAGER_COMPILE_HINT)) return code;
-  return EAGER_COMPILE_HINT + code.replace(EAGER_COMPILE_HINT, "");
-}
-
 export function compileHints(): Plugin {
   return {
     name: "vorrel:compile-hints",
