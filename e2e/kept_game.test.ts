@@ -24,6 +24,7 @@ import {
   waitForGame,
 } from "./game_driver";
 import { appUrl, newPhoneContext, PHONE_VIEWPORT } from "./phone";
+import { waitForServiceWorkerControl } from "./served_build";
 
 const DEBIAN_CHROMIUM = "/usr/bin/chromium";
 
@@ -197,6 +198,9 @@ describe("a game left for another page and come back to with Back", () => {
         page.on("pageerror", (error) => pageErrors.push(error));
         const fromPageCache = await watchPageCache(page);
         await openApp(page, appUrl());
+        // The worker's install settled first: its events reaching the page once it is in that cache would
+        // run its script there, and the browser then drops the page (JavaScriptExecution).
+        await waitForServiceWorkerControl(page);
         await page.getByRole("button", { name: "Player VS Player" }).click();
         await page.getByTestId("coin-grid").waitFor();
         await page.clock.runFor(SCREEN_TRANSITION_MS);
