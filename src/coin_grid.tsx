@@ -18,15 +18,8 @@ const logger = createLogger("coin_grid");
 
 export const DROP_FRAME_MS = 100;
 
-/** The board face, painted over every cell. */
+/** The board face, painted over every cell by the cells' stylesheet. */
 export const BOARD_IMAGE_URL = `${import.meta.env.BASE_URL}images/board.png`;
-const BOARD_IMAGE = `url("${BOARD_IMAGE_URL}")`;
-
-/**
- * The face over an empty layer: the cell's colour fills the box the bottom layer is clipped to, which the
- * stylesheet insets from the cell's edges (see `.grid-cell`).
- */
-const FACE_LAYERS = `${BOARD_IMAGE}, none`;
 
 /** The engine of the current game screen; every new grid state replaces it. */
 export let gameEngine: VorrelEngine | undefined;
@@ -57,7 +50,7 @@ export function GridCell({ columnIndex, rowIndex }: GridCellProps) {
       data-color={argbHex(color)}
       data-winning={marks.winning || undefined}
       data-last={marks.last || undefined}
-      style={{ backgroundImage: FACE_LAYERS, backgroundColor: argbCss(color) }}
+      style={{ backgroundColor: argbCss(color) }}
     >
       {marks.winning && <span className="grid-cell__winning-mark" />}
       {marks.last && <span className="grid-cell__last-mark" />}
