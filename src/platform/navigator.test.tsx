@@ -193,7 +193,7 @@ describe("page stack", () => {
     expect(document.activeElement).toBe(opener);
   });
 
-  test("screen size is read at each call, and useScreenSize renders again on resize", async () => {
+  test("the screen size follows every resize, and useScreenSize renders again on it", async () => {
     const context = mountNavigator();
     render(<Shape />);
     act(() => resizeWindow(844, 390));
@@ -203,6 +203,26 @@ describe("page stack", () => {
     act(() => resizeWindow(390, 844));
     expect(context.screenSize()).toEqual({ width: 390, height: 844 });
     expect(screen.getByTestId("shape").textContent).toBe("tall");
+  });
+
+  test("the window's size is read once between resizes: on a phone each read lays the page out", () => {
+    const context = mountNavigator();
+    act(() => resizeWindow(844, 390));
+    let reads = 0;
+    const innerWidth = Object.getOwnPropertyDescriptor(window, "innerWidth");
+    Object.defineProperty(window, "innerWidth", {
+      configurable: true,
+      get: () => {
+        reads++;
+        return 844;
+      },
+    });
+    try {
+      for (let i = 0; i < 3; i++) expect(context.screenSize()).toEqual({ width: 844, height: 390 });
+      expect(reads).toBe(1);
+    } finally {
+      if (innerWidth) Object.defineProperty(window, "innerWidth", innerWidth);
+    }
   });
 });
 

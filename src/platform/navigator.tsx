@@ -321,6 +321,8 @@ export function Navigator({ home }: NavigatorProps) {
   const [stack] = useState(() => new PageStack(home));
   useEffect(() => {
     stack.attach();
+    // Read once the first screen is drawn, so that the first screen built in a press finds it kept.
+    readScreenSize();
     return () => stack.detach();
   }, [stack]);
   // A page rendered ahead of time shows the home page alone, as the stack starts.
