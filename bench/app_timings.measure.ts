@@ -11,6 +11,7 @@ import { firstReply, home, playBotGames } from "./bot_games";
 import { startTrace } from "./opening_trace";
 import { type PageMemory, pageMemory, watchPageMemory } from "./page_memory";
 import {
+  fingerTap,
   firstPaintToLive,
   installPaintToLiveProbe,
   installProbe,
@@ -141,7 +142,9 @@ async function onFreshPages<T>(
 }
 
 async function openGame(page: Page, mode: Mode): Promise<number> {
-  const time = await pressToPaint(page, BOARD_SHOWN, () => page.getByRole("button", { name: mode }).tap());
+  const time = await pressToPaint(page, BOARD_SHOWN, () =>
+    fingerTap(page.getByRole("button", { name: mode })),
+  );
   await settledTurn(page, ["player 1"]);
   return time;
 }
@@ -256,7 +259,9 @@ describe(`from a press to its board painted, at ${MID_RANGE_SLOWDOWN}x slowdown`
       }
       await noticeComesAndGoes(page);
       const replay = await pressToPaint(page, BOARD_CLEARED, () =>
-        page.locator(LIVE_GAME).getByTestId("player-card-1").getByRole("button", { name: "Replay" }).tap(),
+        fingerTap(
+          page.locator(LIVE_GAME).getByTestId("player-card-1").getByRole("button", { name: "Replay" }),
+        ),
       );
       await settledTurn(page, ["player 1"]);
       await dropCoin(page, 3);
@@ -264,7 +269,7 @@ describe(`from a press to its board painted, at ${MID_RANGE_SLOWDOWN}x slowdown`
       await page.locator(LIVE_GAME).getByRole("button", { name: "Open menu" }).tap();
       const drawer = page.getByRole("navigation", { name: "Menu" });
       const newGame = await pressToPaint(page, BOARD_CLEARED, () =>
-        drawer.getByRole("button", { name: "New Game" }).tap(),
+        fingerTap(drawer.getByRole("button", { name: "New Game" })),
       );
       return { replay, newGame };
     });
@@ -418,7 +423,7 @@ describe("where a traced opening's time goes, the functions' names kept", () => 
       const { page, browser } = phone;
       const tracer = await startTrace(browser, page, await phone.context.newCDPSession(page));
       const time = await pressToPaint(page, BOARD_SHOWN, () =>
-        page.getByRole("button", { name: "Player VS Bot" }).tap(),
+        fingerTap(page.getByRole("button", { name: "Player VS Bot" })),
       );
       const traceFile = join(tmpdir(), "vorrel-opening-trace.json");
       const { split, functions } = await tracer.stop(traceFile, time);

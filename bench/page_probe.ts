@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 
 /** A main-thread task the browser reported as long (50 ms or more), in page time. */
 export interface LongTask {
@@ -188,4 +188,16 @@ export async function scriptsBefore(page: Page, time: number): Promise<string[]>
         .map((entry) => entry.name),
     time,
   );
+}
+
+/**
+ * A finger's tap at the middle of `target`, once the driver finds it ready there. A locator's own tap also
+ * checks, inside the page's pointer events, that the target is what lies under the point: work no finger
+ * brings, which the press's time would count (some 2 ms of the first pointer events at 4x slowdown).
+ */
+export async function fingerTap(target: Locator): Promise<void> {
+  await target.tap({ trial: true });
+  const box = await target.boundingBox();
+  if (box === null) throw new Error("Nothing to tap: the target is not laid out");
+  await target.page().touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
