@@ -17,6 +17,8 @@ import {
   installProbe,
   type LongTask,
   longTasks,
+  type PressTiming,
+  pressTiming,
   pressToPaint,
   type ShownWhen,
   scriptsBefore,
@@ -141,12 +143,25 @@ async function onFreshPages<T>(
   return results;
 }
 
-async function openGame(page: Page, mode: Mode): Promise<number> {
-  const time = await pressToPaint(page, BOARD_SHOWN, () =>
+async function openGame(page: Page, mode: Mode): Promise<PressTiming> {
+  const timing = await pressTiming(page, BOARD_SHOWN, () =>
     fingerTap(page.getByRole("button", { name: mode })),
   );
   await settledTurn(page, ["player 1"]);
-  return time;
+  return timing;
+}
+
+/**
+ * Where the openings' time went, as medians: from the press to its handlers (the browser delivering the tap),
+ * the handlers (the page building the screen), and from their end to the frame presented (drawing it).
+ */
+function describeParts(timings: readonly PressTiming[]): string {
+  const parts = timings.flatMap(({ total, handlers }) =>
+    handlers === undefined ? [] : [[handlers.start, handlers.end - handlers.start, total - handlers.end]],
+  );
+  if (parts.length === 0) return "its parts unknown: no input's timing was seen";
+  const part = (index: number) => ms(median(parts.map((each) => each[index] ?? Number.NaN)));
+  return `press to handlers ${part(0)}, handlers ${part(1)}, their end to the frame presented ${part(2)}`;
 }
 
 /** The brotli copy's size of a file the page loaded from the build, by its address. */
@@ -242,11 +257,12 @@ describe(`from the first paint to live buttons on slow 4G, at ${MID_RANGE_SLOWDO
 
 describe(`from a press to its board painted, at ${MID_RANGE_SLOWDOWN}x slowdown`, () => {
   test.each(MODES)(`"%s" to the game screen`, async (mode) => {
-    const times = await onFreshPages(OPENING_PAGES, MID_RANGE_SLOWDOWN, ({ page }) => openGame(page, mode));
+    const timings = await onFreshPages(OPENING_PAGES, MID_RANGE_SLOWDOWN, ({ page }) => openGame(page, mode));
+    const times = timings.map(({ total }) => total);
     const figure = median(times);
     console.log(
       `"${mode}" press to board painted, median of ${OPENING_PAGES} fresh pages: ${ms(figure)} ` +
-        `(${against(figure, OPENING_BUDGET_MS)}; each ${each(times)})`,
+        `(${against(figure, OPENING_BUDGET_MS)}; each ${each(times)}); ${describeParts(timings)}`,
     );
   });
 

@@ -18,6 +18,14 @@ interface PressToPaint {
   paintedAt: number;
   /** How the paint was seen: the input's event timing, or animation frames when no input ran the change. */
   by: string;
+  /** When the input's handlers, which made the change, began and ended; known only from its event timing. */
+  handlers?: { start: number; end: number };
+}
+
+/** A press's time to its first frame painted with the change, and when its handlers ran, in ms from the press. */
+export interface PressTiming {
+  total: number;
+  handlers?: { start: number; end: number };
 }
 
 interface Probe {
@@ -86,6 +94,7 @@ export async function installProbe(page: Page): Promise<void> {
                 // Without an input that made the change, the frame after the painted one begins after it.
                 paintedAt: input === undefined ? frameAt : input.startTime + input.duration,
                 by: input === undefined ? "animation frames" : `the ${input.name} event's timing`,
+                handlers: input && { start: input.processingStart, end: input.processingEnd },
               });
             })();
           });
@@ -109,13 +118,26 @@ export async function pressToPaint(
   shown: ShownWhen,
   press: () => Promise<void>,
 ): Promise<number> {
+  return (await pressTiming(page, shown, press)).total;
+}
+
+/** As `pressToPaint`, with when the handlers of the input that made the change ran. */
+export async function pressTiming(
+  page: Page,
+  shown: ShownWhen,
+  press: () => Promise<void>,
+): Promise<PressTiming> {
   await page.evaluate((what) => window.vorrelProbe?.arm(what), shown);
   await press();
   const times = await page.evaluate(() => window.vorrelProbe?.painted);
   if (times === undefined) throw new Error("The page has no probe: installProbe before loading it");
   // Event timing is the truer figure; animation frames are the fallback, and say so.
   if (times.by === "animation frames") console.log("(a paint seen by animation frames only)");
-  return times.paintedAt - times.pressAt;
+  const { pressAt, paintedAt, handlers } = times;
+  return {
+    total: paintedAt - pressAt,
+    handlers: handlers && { start: handlers.start - pressAt, end: handlers.end - pressAt },
+  };
 }
 
 export async function longTasks(page: Page): Promise<LongTask[]> {
