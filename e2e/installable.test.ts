@@ -2,6 +2,7 @@ import { readdirSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import { describe, expect, inject } from "vitest";
 import { test } from "./browser_test";
+import { chooseMode } from "./game_driver";
 import { appUrl, type Phone } from "./phone";
 import { cachedUrls, waitForServiceWorkerControl } from "./served_build";
 
@@ -118,6 +119,41 @@ describe("installable app", () => {
     } finally {
       await phone.context.setOffline(false);
     }
+  });
+
+  // The browser keeps a picture loaded before the worker took the page over for the elements that showed it;
+  // the game screen drawn afterwards asked the worker for the face again, and its first frame came without it.
+  test("a board face preloaded before the service worker took the page over still serves the first game screen", async ({
+    phone,
+  }) => {
+    const { page } = phone;
+    // As on a slow first visit: the worker takes over only after the mode screen has preloaded the face.
+    await page.addInitScript(() => {
+      const workers = navigator.serviceWorker;
+      const register = workers.register.bind(workers);
+      const facePreloaded = () =>
+        performance.getEntriesByType("resource").some((entry) => entry.name.endsWith("/images/board.png"));
+      workers.register = (...args: Parameters<typeof register>) =>
+        new Promise((resolve) => {
+          const registerOnceLoaded = () => {
+            if (facePreloaded()) resolve(register(...args));
+            else setTimeout(registerOnceLoaded, 20);
+          };
+          registerOnceLoaded();
+        });
+    });
+    await page.goto(appUrl());
+    await waitForServiceWorkerControl(page);
+    await page.waitForLoadState("networkidle");
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+    // The request is made as the screen is first laid out, inside the press.
+    const faceRequests: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith("/images/board.png")) faceRequests.push(request.url());
+    });
+    await chooseMode(page, "Player VS Player");
+    expect(faceRequests).toEqual([]);
+    expect(phone.pageErrors).toEqual([]);
   });
 
   test("the service worker precaches every file of the build but its own, so nothing is missing offline", async ({
