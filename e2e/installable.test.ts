@@ -131,16 +131,13 @@ describe("installable app", () => {
     await page.addInitScript(() => {
       const workers = navigator.serviceWorker;
       const register = workers.register.bind(workers);
-      const facePreloaded = () =>
-        performance.getEntriesByType("resource").some((entry) => entry.name.endsWith("/images/board.png"));
+      const facePreloaded = new Promise<void>((resolve) => {
+        new PerformanceObserver((list) => {
+          if (list.getEntries().some((entry) => entry.name.endsWith("/images/board.png"))) resolve();
+        }).observe({ type: "resource", buffered: true });
+      });
       workers.register = (...args: Parameters<typeof register>) =>
-        new Promise((resolve) => {
-          const registerOnceLoaded = () => {
-            if (facePreloaded()) resolve(register(...args));
-            else setTimeout(registerOnceLoaded, 20);
-          };
-          registerOnceLoaded();
-        });
+        facePreloaded.then(() => register(...args));
     });
     await page.goto(appUrl());
     await waitForServiceWorkerControl(page);
